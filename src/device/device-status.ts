@@ -1,0 +1,26 @@
+import { describeChannelValue, isChannelMap } from '../platform/channel-value';
+import { MethodChannel } from '../platform/method-channel';
+
+export const deviceStatusChannelName = 'zeqtelecom/device_status';
+
+/** The two requirements for uninterrupted tracking, as the device reports them. */
+export interface Requirements {
+  readonly locationReady: boolean;
+  readonly batteryReady: boolean;
+}
+
+const channel = new MethodChannel(deviceStatusChannelName);
+
+/**
+ * Asks the device-status service for the two requirements. Null when it answered nothing.
+ * Only the boolean true counts as ready; a platform error passes on unchanged, and a reply
+ * that is not a map fails with a TypeError that says what came back.
+ */
+export async function queryRequirements(): Promise<Requirements | null> {
+  const reply = await channel.invokeMethod('getRequirements', null);
+  if (reply === null) return null;
+  if (!isChannelMap(reply)) {
+    throw new TypeError(`The device-status service answered "getRequirements" with ${describeChannelValue(reply)}, not a map.`);
+  }
+  return { locationReady: reply.locationReady === true, batteryReady: reply.batteryReady === true };
+}

@@ -1,0 +1,62 @@
+import type { ChannelValue } from './channel-value';
+
+/** What a channel handler answers for a method it does not know. */
+export const notImplemented: unique symbol = Symbol('notImplemented');
+
+/**
+ * The host's side of one named channel. It answers a value or throws a PlatformError;
+ * for a method it does not know it answers `notImplemented`.
+ */
+export type ChannelHandler = (method: string, argument: ChannelValue) => Promise<ChannelValue | typeof notImplemented>;
+
+/** A stored preference value: a text, a 64-bit integer or a boolean. */
+export type PreferenceValue = string | bigint | boolean;
+
+/** The host's persistent key-value preferences. */
+export interface Preferences {
+  /** The stored entries of `keys`, in one request; keys with no entry are left out. */
+  load(keys: readonly string[]): Promise<Map<string, PreferenceValue>>;
+  setText(key: string, value: string): Promise<void>;
+  /** Stores a signed 64-bit integer. */
+  setInt(key: string, value: bigint): Promise<void>;
+  setBool(key: string, value: boolean): Promise<void>;
+}
+
+/** The platform's cryptographically secure random source. */
+export interface SecureRandomSource {
+  /** Fills `bytes` with secure random bytes. */
+  fill(bytes: Uint8Array): void;
+}
+
+/** The system clipboard. */
+export interface Clipboard {
+  /** Completes once the clipboard holds `text` as plain text. */
+  setText(text: string): Promise<void>;
+}
+
+export type SystemSettingsPage = 'location' | 'batteryOptimization';
+
+/** Opens pages of the system settings. */
+export interface SystemSettingsOpener {
+  open(page: SystemSettingsPage, options: { newTask: boolean }): Promise<void>;
+}
+
+export type AppLifecycleState = 'resumed' | 'inactive' | 'hidden' | 'paused' | 'detached';
+export type LifecycleObserver = (state: AppLifecycleState) => void;
+
+/** Tells observers when the application's lifecycle state changes. */
+export interface Lifecycle {
+  addObserver(observer: LifecycleObserver): void;
+  removeObserver(observer: LifecycleObserver): void;
+}
+
+/** Everything the program needs from the host it runs on. */
+export interface PlatformHost {
+  /** The handler of a named channel, or undefined when this host has none. */
+  channel(name: string): ChannelHandler | undefined;
+  readonly preferences: Preferences;
+  readonly random: SecureRandomSource;
+  readonly clipboard: Clipboard;
+  readonly systemSettings: SystemSettingsOpener;
+  readonly lifecycle: Lifecycle;
+}

@@ -1,0 +1,47 @@
+import { generateDeviceId } from './device-id';
+import { parseIntegerText } from './parse-integer-text';
+import { firstRunDefaults, integerKeysStoredAsText, settingsAllowList, type SettingValue } from './settings-allow-list';
+import { SettingsStore } from './settings-store';
+
+let initialisation: Promise<void> | undefined;
+
+/**
+ * Opens the settings once per process: converts integer settings stored as text and, on a
+ * first run, writes a new device identifier and the defaults. Every call shares one result.
+ */
+export function initSettings(): Promise<void> {
+  initialisation ??= initialise();
+  return initialisation;
+}
+
+/** Forgets the process's initialisation, so that each test starts a fresh process. */
+export function resetInitSettingsForTesting(): void {
+  initialisation = undefined;
+}
+
+async function initialise(): Promise<void> {
+  const store = await SettingsStore.open(settingsAllowList);
+  SettingsStore.instance = store;
+
+  for (const key of integerKeysStoredAsText) {
+    const value = store.readValue(key);
+    if (typeof value === 'string') await store.writeInt(key, parseIntegerText(value));
+  }
+
+  // Any stored identifier, even the empty text, means this is not the first run.
+  if (store.readText('id') !== undefined) return;
+
+  await store.writeText('id', generateDeviceId());
+  for (const [key, value] of firstRunDefaults) await write(store, key, value);
+}
+
+function write(store: SettingsStore, key: string, value: SettingValue): Promise<void> {
+  switch (typeof value) {
+    case 'string':
+      return store.writeText(key, value);
+    case 'bigint':
+      return store.writeInt(key, value);
+    case 'boolean':
+      return store.writeBool(key, value);
+  }
+}

@@ -1,0 +1,63 @@
+import type { Plugin } from 'vite';
+import { defineConfig } from 'vitest/config';
+import basicSsl from '@vitejs/plugin-basic-ssl';
+
+/** Host of the tracking server when `npm start` runs without TRACKING_SERVER_HOST: the dev server itself. */
+const devServerHost = 'localhost:5173';
+
+/** The tracking server's host, fixed into the bundle when it is built. */
+function trackingServerHost(command: 'build' | 'serve'): string {
+  const host = process.env.TRACKING_SERVER_HOST?.trim();
+  if (host) {
+    // Only a host (and optional port): anything else would change the URL's path or scheme.
+    if (!/^[A-Za-z0-9.-]+(:\d{1,5})?$/.test(host)) {
+      throw new Error(`TRACKING_SERVER_HOST must be a host name with an optional port (got "${host}").`);
+    }
+    return host;
+  }
+  if (command === 'build') {
+    throw new Error(
+      'Set TRACKING_SERVER_HOST to the tracking server\'s host when building, for example: TRACKING_SERVER_HOST=tracking.example.com npm run build',
+    );
+  }
+  return devServerHost;
+}
+
+/** A strict Content-Security-Policy for the built page; the dev server's module reloading needs inline styles. */
+function contentSecurityPolicy(serverHost: string): Plugin {
+  return {
+    name: 'zeq-content-security-policy',
+    apply: 'build',
+    transformIndexHtml() {
+      const policy = [
+        "default-src 'none'",
+        "script-src 'self'",
+        "style-src 'self'",
+        "font-src 'self'",
+        "img-src 'self'",
+        `connect-src 'self' https://${serverHost}`,
+        "manifest-src 'self'",
+        "base-uri 'none'",
+        "form-action 'none'",
+      ].join('; ');
+      return [{ tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: policy }, injectTo: 'head-prepend' }];
+    },
+  };
+}
+
+export default defineConfig(({ command, isPreview }) => {
+  const serverHost = isPreview ? devServerHost : trackingServerHost(command);
+  return {
+    plugins: [contentSecurityPolicy(serverHost), ...(command === 'serve' && !isPreview && !process.env.VITEST ? [basicSsl()] : [])],
+    define: {
+      __TRACKING_SERVER_HOST__: JSON.stringify(serverHost),
+    },
+    server: { port: 5173, strictPort: true, host: true },
+    build: { target: 'es2022', assetsInlineLimit: 0 },
+    test: {
+      include: ['src/**/*.test.ts', 'scripts/**/*.test.ts'],
+      environment: 'node',
+      server: { deps: { inline: ['@material/material-color-utilities'] } },
+    },
+  };
+});
