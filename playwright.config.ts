@@ -11,7 +11,9 @@ function chromiumPath(): string {
   }
 }
 
-export const previewPort = 4173;
+/** Several test runs can share a machine: each may pick its own port and build folder. */
+export const previewPort = Number(process.env.E2E_PORT ?? 4173);
+const outDir = process.env.E2E_OUT ?? 'dist-e2e';
 
 export default defineConfig({
   testDir: 'e2e',
@@ -32,7 +34,7 @@ export default defineConfig({
     },
   },
   webServer: {
-    command: `npx vite preview --outDir dist-e2e --port ${previewPort} --strictPort`,
+    command: `npx vite preview --outDir ${outDir} --port ${previewPort} --strictPort`,
     url: `http://localhost:${previewPort}`,
     reuseExistingServer: false,
     timeout: 30_000,

@@ -1,6 +1,6 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 
-const deviceId = (page: import('@playwright/test').Page) => page.locator('home-screen .device-id');
+const deviceId = (page: Page) => page.locator('home-screen .device-id');
 
 test('the built app starts in dark mode with its home page, and keeps its identifier until the storage is cleared', async ({ page }) => {
   const errors: string[] = [];

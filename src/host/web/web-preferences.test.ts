@@ -47,7 +47,8 @@ describe('browser preferences', () => {
     const { map, storage } = memoryStorage({ [`${preferencesPrefix}interval`]: entry });
     const failure = createWebPreferences(() => storage).load(['id', 'interval']);
     await expect(failure).rejects.toBeInstanceOf(PlatformError);
-    await expect(failure).rejects.toMatchObject({ code: 'PREFERENCE_UNREADABLE', platformMessage: expect.stringContaining('"interval"') });
+    await expect(failure).rejects.toMatchObject({ code: 'PREFERENCE_UNREADABLE' });
+    await expect(failure).rejects.toThrow(/"interval"/);
     expect(map.get(`${preferencesPrefix}interval`)).toBe(entry);
   });
 
