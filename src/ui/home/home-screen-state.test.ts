@@ -1,0 +1,329 @@
+import type { ReactiveController, ReactiveControllerHost } from 'lit';
+import { beforeEach, describe, expect, test } from 'vitest';
+import { messageBarKey } from '../../app/shell-keys';
+import { PlatformError } from '../../platform/errors';
+import { flushReplies, type FakeHost } from '../../platform/testing/fake-host';
+import { freshProcess } from '../../platform/testing/fresh-process';
+import type { MessageBarHost } from '../widgets/message-bar-host';
+import { HomeScreenState, missingPermissionText } from './home-screen-state';
+
+const tracking = 'zeqtelecom/tracking';
+const deviceStatus = 'zeqtelecom/device_status';
+
+/** A screen element as the controller sees it: it counts redraw requests. */
+class FakeScreen implements ReactiveControllerHost {
+  redraws = 0;
+  readonly controllers: ReactiveController[] = [];
+  addController(controller: ReactiveController) {
+    this.controllers.push(controller);
+  }
+  removeController() {}
+  requestUpdate() {
+    this.redraws++;
+  }
+  readonly updateComplete = Promise.resolve(true);
+}
+
+let host: FakeHost;
+let messages: string[];
+let screen: FakeScreen;
+let state: HomeScreenState;
+let frames: (() => void)[];
+let timelineTime: number;
+const clock = new Date(2026, 11, 19, 9, 5, 42);
+
+beforeEach(() => {
+  host = freshProcess();
+  messages = [];
+  messageBarKey.attach({ showMessage: (text: string) => void messages.push(text) } as MessageBarHost);
+  screen = new FakeScreen();
+  frames = [];
+  timelineTime = 0;
+  state = new HomeScreenState(screen, {
+    afterNextFrame: (callback) => void frames.push(callback),
+    now: () => clock,
+    timeline: () => ({ get currentTime() { return timelineTime; } }),
+  });
+  state.hostConnected();
+});
+
+/** Answers each later call of `method` with the next of `replies`: a value, or an error to throw. */
+function script(target: string, method: string, ...replies: unknown[]) {
+  host.answer(target, method, () => {
+    const reply = replies.shift();
+    if (reply instanceof Error) throw reply;
+    return reply;
+  });
+}
+
+const fields = () => ({
+  tracking: state.tracking,
+  statusError: state.statusError,
+  locationReady: state.locationReady,
+  batteryReady: state.batteryReady,
+  refreshing: state.refreshing,
+});
+
+describe('insertion', () => {
+  test('registers for lifecycle changes and refreshes only once the first frame has been drawn', async () => {
+    expect(screen.controllers).toEqual([state]);
+    expect(host.lifecycleObserverCount).toBe(1);
+    await flushReplies();
+    expect(host.calls).toEqual([]);
+    frames.forEach((run) => run());
+    expect(host.methods()).toEqual(['getRequirements']);
+  });
+
+  test.each(['inactive', 'hidden', 'paused', 'detached'] as const)('the lifecycle state %s is ignored', (lifecycle) => {
+    host.emitLifecycle(lifecycle);
+    expect(host.calls).toEqual([]);
+  });
+
+  test('returning to the foreground refreshes', () => {
+    host.emitLifecycle('resumed');
+    expect(host.methods()).toEqual(['getRequirements']);
+  });
+});
+
+describe('refresh', () => {
+  const permissionError = new PlatformError('E1', 'secret host message');
+  test.each([
+    ['already tracking', [true, true], [], ['isTracking', 'isTracking'], true, undefined],
+    ['off, and start works', [false, true], [null], ['isTracking', 'start', 'isTracking'], true, undefined],
+    ['a null answer counts as off', [null, true], [null], ['isTracking', 'start', 'isTracking'], true, undefined],
+    ['start works but tracking stays off', [false, false], [null], ['isTracking', 'start', 'isTracking'], false, 'El rastreo no pudo iniciar.'],
+    ['start fails with a platform error', [false], [permissionError], ['isTracking', 'start'], false, missingPermissionText('E1')],
+    ['isTracking fails with a platform error', [permissionError], [], ['isTracking'], false, missingPermissionText('E1')],
+  ])('%s', async (_, isTracking, start, calls, expectedTracking, expectedError) => {
+    script(deviceStatus, 'getRequirements', { locationReady: true, batteryReady: true });
+    script(tracking, 'isTracking', ...isTracking);
+    script(tracking, 'start', ...start);
+    await state.refresh();
+    expect(host.methods(tracking)).toEqual(calls);
+    expect(fields()).toEqual({ tracking: expectedTracking, statusError: expectedError, locationReady: true, batteryReady: true, refreshing: false });
+    // One redraw for the requirements, one for the tracking state.
+    expect(screen.redraws).toBe(2);
+  });
+
+  test('the missing-permission text carries the code in parentheses, never the message', () => {
+    expect(missingPermissionText('E1')).toBe('Falta el permiso de ubicación. Toca «Dar permisos» y elige «Permitir todo el tiempo». (E1)');
+  });
+
+  test('a success clears an earlier error text, a later platform error replaces it', async () => {
+    script(deviceStatus, 'getRequirements', null, null, null);
+    script(tracking, 'isTracking', false, false, true, true, new PlatformError('E2'));
+    script(tracking, 'start', null);
+    await state.refresh();
+    expect(state.statusError).toBe('El rastreo no pudo iniciar.');
+    await state.refresh();
+    expect(fields()).toMatchObject({ tracking: true, statusError: undefined });
+    await state.refresh();
+    expect(fields()).toMatchObject({ tracking: false, statusError: missingPermissionText('E2') });
+  });
+
+  test.each([
+    ['a pull-down', () => state.refresh()],
+    ['a second return to the foreground', () => void host.emitLifecycle('resumed')],
+  ])('%s during a slow refresh sends nothing more and completes at once', async (_, again) => {
+    const first = state.refresh();
+    expect(state.refreshing).toBe(true);
+    host.emitLifecycle('resumed');
+    await again();
+    expect(host.methods()).toEqual(['getRequirements']);
+    expect(screen.redraws).toBe(0);
+    host.pending('getRequirements').resolve(null);
+    await flushReplies();
+    host.pending('isTracking').resolve(true);
+    await flushReplies();
+    host.pending('isTracking').resolve(true);
+    await first;
+    expect(host.methods()).toEqual(['getRequirements', 'isTracking', 'isTracking']);
+    expect(state.refreshing).toBe(false);
+  });
+
+  test('an error of another kind ends the refresh, changes nothing and lets a later refresh run', async () => {
+    script(deviceStatus, 'getRequirements', { locationReady: true, batteryReady: true }, { locationReady: true, batteryReady: true }, null);
+    script(tracking, 'isTracking', true, true, new TypeError('not a platform error'), false, false);
+    script(tracking, 'start', null);
+    await state.refresh();
+    const before = fields();
+    const redraws = screen.redraws;
+    await expect(state.refresh()).rejects.toThrow('not a platform error');
+    expect(fields()).toEqual(before);
+    expect(screen.redraws).toBe(redraws + 1); // the requirements only
+    await state.refresh();
+    expect(fields()).toMatchObject({ tracking: false, statusError: 'El rastreo no pudo iniciar.' });
+  });
+
+  test('a reply of the wrong shape is such an error, saying what came back', async () => {
+    script(deviceStatus, 'getRequirements', null);
+    script(tracking, 'isTracking', 'yes');
+    await expect(state.refresh()).rejects.toThrow(/"isTracking" with "yes", not a boolean/);
+    expect(fields()).toMatchObject({ tracking: false, statusError: undefined, refreshing: false });
+  });
+});
+
+describe('requirements', () => {
+  test.each([
+    ['both true', { locationReady: true, batteryReady: true }, true, true],
+    ['only location', { locationReady: true }, true, false],
+    ['a text and a number are not true', { locationReady: 'true', batteryReady: 1 }, false, false],
+    ['null values', { locationReady: null, batteryReady: true, other: 5 }, false, true],
+  ])('%s', async (_, reply, location, battery) => {
+    script(deviceStatus, 'getRequirements', reply);
+    await state.refreshRequirements();
+    expect([state.locationReady, state.batteryReady]).toEqual([location, battery]);
+    expect(screen.redraws).toBe(1);
+  });
+
+  test('a null reply keeps the flags; a platform error sets both false and the refresh goes on', async () => {
+    script(deviceStatus, 'getRequirements', { locationReady: true, batteryReady: true }, null, new PlatformError('X'));
+    script(tracking, 'isTracking', true);
+    await state.refreshRequirements();
+    await state.refreshRequirements();
+    expect([state.locationReady, state.batteryReady, screen.redraws]).toEqual([true, true, 1]);
+    await state.refresh();
+    expect([state.locationReady, state.batteryReady]).toEqual([false, false]);
+    expect(host.methods(tracking)[0]).toBe('isTracking');
+  });
+
+  test.each([
+    ['a missing handler', () => host.channels.delete(deviceStatus), /No implementation found/],
+    ['a reply that is not a map', () => script(deviceStatus, 'getRequirements', true), /"getRequirements" with true, not a map/],
+  ])('%s stops the refresh before the tracking service is asked; a later refresh works', async (_, breakIt, message) => {
+    script(deviceStatus, 'getRequirements', { locationReady: true, batteryReady: true });
+    script(tracking, 'isTracking', true, true, true, true);
+    await state.refresh();
+    breakIt();
+    await expect(state.refresh()).rejects.toThrow(message);
+    expect(host.methods(tracking)).toHaveLength(2);
+    expect(fields()).toEqual({ tracking: true, statusError: undefined, locationReady: true, batteryReady: true, refreshing: false });
+    host.channels.add(deviceStatus);
+    script(deviceStatus, 'getRequirements', null);
+    await state.refresh();
+    expect(host.methods(tracking)).toHaveLength(4);
+  });
+});
+
+describe('disposal', () => {
+  const untouched = { tracking: false, statusError: undefined, locationReady: false, batteryReady: false, refreshing: false };
+  const settle = (call: { resolve(v: unknown): void; reject(e: unknown): void }, outcome: unknown) =>
+    outcome instanceof Error ? call.reject(outcome) : call.resolve(outcome);
+
+  test.each([
+    ['getRequirements', { locationReady: true, batteryReady: true }],
+    ['getRequirements', new PlatformError('X')],
+    ['isTracking', true],
+    ['isTracking', new PlatformError('X')],
+  ])('disposed while %s is pending, the outcome %s changes nothing and draws nothing', async (method, outcome) => {
+    if (method === 'isTracking') script(deviceStatus, 'getRequirements', null);
+    const refresh = state.refresh();
+    await flushReplies();
+    state.hostDisconnected();
+    settle(host.pending(method), outcome);
+    script(tracking, 'isTracking', true, true);
+    await refresh;
+    expect(fields()).toEqual(untouched);
+    expect(screen.redraws).toBe(0);
+  });
+
+  test('unregisters the lifecycle observer, disposes the pulse and drops the post-frame refresh', () => {
+    const pulse = state.pulseAnimation;
+    state.hostDisconnected();
+    expect(host.lifecycleObserverCount).toBe(0);
+    expect(pulse.isDisposed).toBe(true);
+    frames.forEach((run) => run());
+    host.emitLifecycle('resumed');
+    expect(host.calls).toEqual([]);
+  });
+
+  test('a manual send confirmed after disposal sets nothing but still says so', async () => {
+    const send = state.sendPositionNow();
+    state.hostDisconnected();
+    host.pending('requestPosition').resolve(true);
+    await send;
+    expect(state.lastManualSend).toBeUndefined();
+    expect(screen.redraws).toBe(0);
+    expect(messages).toEqual(['Ubicación enviada']);
+  });
+});
+
+describe('manual send', () => {
+  test.each([
+    [true, clock, 'Ubicación enviada', 1],
+    [false, undefined, 'No se pudo enviar. Se reintentará sola.', 0],
+    [null, undefined, 'No se pudo enviar. Se reintentará sola.', 0],
+    [new PlatformError('E1', 'secret'), undefined, 'Falta el permiso de ubicación.', 0],
+  ])('answered %s', async (reply, lastManualSend, message, redraws) => {
+    script(tracking, 'requestPosition', reply);
+    await state.sendPositionNow();
+    expect(host.calls[0]!.argument).toEqual({ alarm: null });
+    expect(state.lastManualSend).toBe(lastManualSend);
+    expect(messages).toEqual([message]);
+    expect(screen.redraws).toBe(redraws);
+  });
+
+  test('another kind of error fails the send and shows nothing', async () => {
+    host.channels.clear();
+    await expect(state.sendPositionNow()).rejects.toThrow(/No implementation found/);
+    expect(messages).toEqual([]);
+  });
+
+  test('two quick presses send two requests and queue two messages, in the order they finish', async () => {
+    const first = state.sendPositionNow();
+    const second = state.sendPositionNow();
+    expect(host.methods()).toEqual(['requestPosition', 'requestPosition']);
+    host.calls[1]!.resolve(false);
+    host.calls[0]!.resolve(true);
+    await Promise.all([first, second]);
+    expect(messages).toEqual(['No se pudo enviar. Se reintentará sola.', 'Ubicación enviada']);
+  });
+
+  test('without a message-bar host the send still works and nothing fails', async () => {
+    messageBarKey.detach(messageBarKey.currentObject!);
+    script(tracking, 'requestPosition', true);
+    await state.sendPositionNow();
+    expect(state.lastManualSend).toBe(clock);
+  });
+
+  test('a manual send survives later refreshes and changes of tracking', async () => {
+    script(tracking, 'requestPosition', true);
+    script(deviceStatus, 'getRequirements', null);
+    script(tracking, 'isTracking', new PlatformError('E'));
+    await state.sendPositionNow();
+    await state.refresh();
+    expect(state.lastManualSend).toBe(clock);
+  });
+});
+
+describe('copying the identifier', () => {
+  test.each(['zeq0123456789ab', ''])('puts %j on the clipboard, then says so', async (id) => {
+    await state.copyDeviceId(id);
+    expect(host.clipboardText).toBe(id);
+    expect(messages).toEqual(['ID copiado. Envíalo a tu supervisor por WhatsApp.']);
+  });
+
+  test('a clipboard failure fails the copy and shows nothing', async () => {
+    host.answer('clipboard', 'setText', () => {
+      throw new DOMException('denied', 'NotAllowedError');
+    });
+    await expect(state.copyDeviceId('zeq')).rejects.toThrow('denied');
+    expect(messages).toEqual([]);
+  });
+});
+
+describe('the pulse', () => {
+  test('runs from 0 to 1 in two seconds, repeats, and stands still while no frames are drawn', () => {
+    timelineTime = 1000;
+    const pulse = state.pulseAnimation;
+    expect(state.pulseAnimation).toBe(pulse);
+    expect(pulse.value).toBe(0);
+    timelineTime = 1500;
+    expect(pulse.value).toBe(0.25);
+    expect(pulse.value).toBe(0.25);
+    timelineTime = 4999;
+    expect(pulse.value).toBeCloseTo(0.9995);
+    timelineTime = 5000;
+    expect(pulse.value).toBe(0);
+  });
+});
