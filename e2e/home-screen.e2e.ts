@@ -33,3 +33,28 @@ test('the copy button puts the identifier on the clipboard and says so', async (
   await expect(page.getByText('ID copiado. Envíalo a tu supervisor por WhatsApp.')).toBeVisible();
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(id);
 });
+
+test('messages wait their turn: one floating bar at a time, each for four seconds', async ({ page, context }) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  await page.clock.install({ time: new Date('2026-12-19T09:00:00') });
+  await page.goto('/');
+  const copy = page.getByRole('button', { name: 'Copiar ID' });
+  await expect(copy).toBeVisible();
+  // From here on, time moves only when the test says so.
+  await page.clock.pauseAt(new Date('2026-12-19T10:00:00'));
+  const bar = page.locator('message-bar-host .bar');
+  await copy.click();
+  await copy.click();
+  await expect(bar).toHaveCount(1);
+  await expect(bar).toHaveText('ID copiado. Envíalo a tu supervisor por WhatsApp.');
+  const first = await bar.elementHandle();
+
+  await page.clock.runFor(3900);
+  expect(await first.evaluate((element) => element.isConnected)).toBe(true);
+  await page.clock.runFor(200);
+  // The second, equal message is a bar of its own.
+  await expect(bar).toHaveCount(1);
+  expect(await first.evaluate((element) => element.isConnected)).toBe(false);
+  await page.clock.runFor(4000);
+  await expect(bar).toHaveCount(0);
+});
