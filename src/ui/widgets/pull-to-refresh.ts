@@ -1,0 +1,225 @@
+import { LitElement, css, html, nothing } from 'lit';
+import '@material/web/progress/circular-progress.js';
+import { PullGesture, refreshTravel } from './pull-gesture';
+
+/**
+ * A vertical scrolling list that refreshes when it is pulled down from its top, by touch,
+ * pen or mouse. The spinner stays until the refresh's promise settles. For keyboard and
+ * screen-reader users a refresh button sits first in the tab order, unseen until focused.
+ *
+ * Colours: `--pull-to-refresh-color` (spinner), `--pull-to-refresh-surface` and
+ * `--pull-to-refresh-on-surface` (the spinner's disc and the refresh button).
+ */
+export class PullToRefresh extends LitElement {
+  static override properties = {
+    refreshLabel: { attribute: 'refresh-label' },
+    progressLabel: { attribute: 'progress-label' },
+    phase: { state: true },
+    travel: { state: true },
+  };
+
+  static override styles = css`
+    :host {
+      display: block;
+      position: relative;
+      overflow: hidden;
+      --_surface: var(--pull-to-refresh-surface, Canvas);
+      --_on-surface: var(--pull-to-refresh-on-surface, CanvasText);
+    }
+    .scroller {
+      block-size: 100%;
+      overflow-y: auto;
+      /* The list's own pull replaces the browser's: no reload, no scroll chaining. */
+      overscroll-behavior-y: contain;
+      touch-action: pan-x pan-y;
+    }
+    /* At the top, a finger moving down is ours to follow; every other pan stays the browser's. */
+    .scroller.at-top {
+      touch-action: pan-x pan-down;
+    }
+    .scroller.pulling {
+      user-select: none;
+    }
+    .indicator {
+      position: absolute;
+      inset-block-start: 0;
+      inset-inline: 0;
+      margin-inline: auto;
+      z-index: 2;
+      display: grid;
+      place-items: center;
+      inline-size: 40px;
+      block-size: 40px;
+      border-radius: 50%;
+      background: var(--_surface);
+      box-shadow: 0 2px 6px rgb(0 0 0 / 0.35);
+      pointer-events: none;
+      transform: translateY(calc(var(--_travel, 0px) - 100%));
+    }
+    .indicator[hidden] {
+      display: none;
+    }
+    md-circular-progress {
+      --md-circular-progress-size: 32px;
+      --md-circular-progress-active-indicator-color: var(--pull-to-refresh-color);
+    }
+    .refresh-button {
+      position: absolute;
+      inset-block-start: 8px;
+      inset-inline: 0;
+      margin-inline: auto;
+      z-index: 3;
+      inline-size: max-content;
+      padding: 8px 16px;
+      border: none;
+      border-radius: 999px;
+      background: var(--_surface);
+      color: var(--_on-surface);
+      font: inherit;
+      cursor: pointer;
+    }
+    .refresh-button:focus-visible {
+      outline: 2px solid var(--pull-to-refresh-color);
+      outline-offset: 2px;
+    }
+    /* Out of sight but in the tab order and the accessibility tree until it takes focus. */
+    .refresh-button:not(:focus) {
+      clip-path: inset(50%);
+      inline-size: 1px;
+      block-size: 1px;
+      padding: 0;
+      overflow: hidden;
+      white-space: nowrap;
+    }
+  `;
+
+  refreshLabel = '';
+  progressLabel = '';
+  /** Called by a pull or the refresh button; the spinner stays until its promise settles. */
+  onRefresh: (() => Promise<void>) | undefined;
+
+  private phase: 'idle' | 'pulling' | 'refreshing' = 'idle';
+  private travel = 0;
+  private gesture: PullGesture | undefined;
+  private pointerId: number | undefined;
+
+  override render() {
+    const shown = this.phase !== 'idle';
+    return html`<button class="refresh-button" type="button" @click=${this.refreshNow}>${this.refreshLabel}</button>
+      <div class="indicator" ?hidden=${!shown}>
+        ${shown
+          ? html`<md-circular-progress
+              aria-label=${this.progressLabel}
+              ?indeterminate=${this.phase === 'refreshing'}
+              .value=${Math.min(1, this.travel / refreshTravel) * 0.8}
+            ></md-circular-progress>`
+          : nothing}
+      </div>
+      <div
+        class="scroller at-top ${this.phase === 'pulling' ? 'pulling' : ''}"
+        @scroll=${this.onScroll}
+        @pointerdown=${this.onPointerDown}
+        @pointermove=${this.onPointerMove}
+        @pointerup=${this.onPointerUp}
+        @pointercancel=${this.onPointerCancel}
+      >
+        <slot></slot>
+      </div>`;
+  }
+
+  protected override updated(): void {
+    // Through the CSSOM: the page's Content-Security-Policy refuses style attributes.
+    this.renderRoot.querySelector<HTMLElement>('.indicator')!.style.setProperty('--_travel', `${this.travel}px`);
+  }
+
+  private get scroller(): HTMLElement {
+    return this.renderRoot.querySelector<HTMLElement>('.scroller')!;
+  }
+
+  /** Starts a refresh unless one is showing; the spinner rests in place until the promise settles. */
+  private readonly refreshNow = (): void => {
+    if (this.phase === 'refreshing') return;
+    this.gesture = undefined;
+    this.phase = 'refreshing';
+    this.travel = refreshTravel;
+    const done = this.onRefresh?.() ?? Promise.resolve();
+    // A failure is not ours to handle: it ends the spinner and goes on to the runtime's report.
+    void done.finally(() => {
+      this.phase = 'idle';
+      this.travel = 0;
+    });
+  };
+
+  private readonly onScroll = (): void => {
+    this.scroller.classList.toggle('at-top', this.scroller.scrollTop <= 0);
+  };
+
+  private readonly onPointerDown = (event: PointerEvent): void => {
+    if (this.phase !== 'idle' || !event.isPrimary || event.button !== 0) return;
+    if (this.scroller.scrollTop > 0) return;
+    this.gesture = new PullGesture(event.clientX, event.clientY);
+    this.pointerId = event.pointerId;
+  };
+
+  private readonly onPointerMove = (event: PointerEvent): void => {
+    const gesture = this.gesture;
+    if (!gesture || event.pointerId !== this.pointerId) return;
+    gesture.move(event.clientX, event.clientY);
+    if (gesture.abandoned) {
+      this.gesture = undefined;
+      return;
+    }
+    if (!gesture.pulling) return;
+    if (this.phase !== 'pulling') {
+      // From here on the drag is the pull's: keep its moves when it leaves the list.
+      this.scroller.setPointerCapture(event.pointerId);
+      this.ownerDocument.getSelection()?.removeAllRanges();
+      this.phase = 'pulling';
+    }
+    this.travel = gesture.travel;
+  };
+
+  private readonly onPointerUp = (event: PointerEvent): void => {
+    const gesture = this.gesture;
+    if (!gesture || event.pointerId !== this.pointerId) return;
+    this.gesture = undefined;
+    if (!gesture.pulling) return;
+    this.swallowNextClick();
+    if (gesture.armed) {
+      this.refreshNow();
+    } else {
+      this.phase = 'idle';
+      this.travel = 0;
+    }
+  };
+
+  private readonly onPointerCancel = (event: PointerEvent): void => {
+    if (event.pointerId !== this.pointerId || this.phase !== 'pulling') {
+      this.gesture = undefined;
+      return;
+    }
+    this.gesture = undefined;
+    this.phase = 'idle';
+    this.travel = 0;
+  };
+
+  /** A pull that ends over a button is not a press of it. */
+  private swallowNextClick(): void {
+    const scroller = this.scroller;
+    const swallow = (event: Event) => {
+      event.stopPropagation();
+      event.preventDefault();
+    };
+    scroller.addEventListener('click', swallow, { capture: true, once: true });
+    // The click, if any, comes in the same task as the pointerup.
+    setTimeout(() => scroller.removeEventListener('click', swallow, { capture: true }), 0);
+  }
+}
+
+customElements.define('pull-to-refresh', PullToRefresh);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'pull-to-refresh': PullToRefresh;
+  }
+}
