@@ -1,0 +1,68 @@
+import { css, html } from 'lit';
+import copyIcon from '@material-symbols/svg-400/outlined/content_copy.svg?raw';
+import { symbolGlyph, symbolIcon } from '../widgets/symbol-icon';
+import type { HomeScreenState } from './home-screen-state';
+import { paletteCss } from './palette-css';
+import { SectionCard } from './section-card';
+
+export const deviceIdLabel = 'ID de este teléfono';
+export const copyDeviceIdLabel = 'Copiar ID';
+
+const copyGlyph = symbolGlyph(copyIcon);
+
+export const deviceIdCardStyles = css`
+  .device-id-card {
+    display: flex;
+    flex-direction: column;
+    align-items: flex-start;
+  }
+  .card-label {
+    margin: 0;
+    color: ${paletteCss('textMuted')};
+    font-size: 13px;
+  }
+  .device-id-card .device-id {
+    margin: 6px 0 12px;
+    /* An absent identifier still takes its line. */
+    min-block-size: 1lh;
+    color: ${paletteCss('textPrimary')};
+    font-family: JetBrainsMono, monospace;
+    font-size: 17px;
+    font-weight: 700;
+    letter-spacing: 0.5px;
+    user-select: text;
+    -webkit-user-select: text;
+  }
+  .device-id-card .copy {
+    align-self: stretch;
+    --md-filled-button-container-color: ${paletteCss('accentViolet')};
+    --md-filled-button-container-shape: 14px;
+    /* A 20-unit label line with 14 units above and below it. */
+    --md-filled-button-label-text-line-height: 20px;
+    --md-filled-button-container-height: 48px;
+    --md-filled-button-label-text-color: ${paletteCss('textPrimary')};
+    --md-filled-button-hover-label-text-color: ${paletteCss('textPrimary')};
+    --md-filled-button-focus-label-text-color: ${paletteCss('textPrimary')};
+    --md-filled-button-pressed-label-text-color: ${paletteCss('textPrimary')};
+    --md-filled-button-icon-color: ${paletteCss('textPrimary')};
+    --md-filled-button-hover-icon-color: ${paletteCss('textPrimary')};
+    --md-filled-button-focus-icon-color: ${paletteCss('textPrimary')};
+    --md-filled-button-pressed-icon-color: ${paletteCss('textPrimary')};
+    --md-filled-button-hover-state-layer-color: ${paletteCss('textPrimary')};
+    --md-filled-button-pressed-state-layer-color: ${paletteCss('textPrimary')};
+  }
+`;
+
+type DeviceIdFields = Pick<HomeScreenState, 'copyDeviceId'>;
+
+/** The phone's identifier, selectable, and a button that copies exactly the text shown. */
+export function DeviceIdCard(deviceId: string, state: DeviceIdFields) {
+  return SectionCard(
+    'device-id-card',
+    html`<p class="card-label">${deviceIdLabel}</p>
+      <p class="device-id">${deviceId}</p>
+      <md-filled-button class="copy" @click=${() => void state.copyDeviceId(deviceId)}>
+        ${symbolIcon(copyGlyph, { slot: 'icon' })}${copyDeviceIdLabel}
+      </md-filled-button>`,
+  );
+}

@@ -1,0 +1,61 @@
+import { css, html, nothing } from 'lit';
+import infoIcon from '@material-symbols/svg-400/outlined/info.svg?raw';
+import { symbolGlyph, symbolIcon } from '../widgets/symbol-icon';
+import type { HomeScreenState } from './home-screen-state';
+import { paletteCss } from './palette-css';
+import { SectionCard } from './section-card';
+
+export const helpHeading = 'Para que nunca se detenga';
+export const locationHelp = '• Ubicación: elige «Permitir todo el tiempo».\n';
+export const batteryHelp = '• Batería: selecciona «Sin restricciones».\n';
+export const offlineHelp = 'Sin señal, los puntos se guardan y se envían al volver.';
+
+const infoGlyph = symbolGlyph(infoIcon);
+
+/** What the user still has to change, one bullet per missing requirement, then how offline points are kept. */
+export function helpBody(locationReady: boolean, batteryReady: boolean): string {
+  return (locationReady ? '' : locationHelp) + (batteryReady ? '' : batteryHelp) + offlineHelp;
+}
+
+export const helpCardStyles = css`
+  .help-card {
+    display: flex;
+    flex-direction: column;
+    align-items: flex-start;
+    gap: 8px;
+  }
+  .help-card .help-heading {
+    display: flex;
+    align-items: center;
+    gap: 8px;
+    margin: 0;
+    color: ${paletteCss('warningAmber')};
+    font-size: inherit;
+    font-weight: 700;
+  }
+  .help-card .help-heading svg {
+    flex: none;
+    inline-size: 18px;
+    block-size: 18px;
+  }
+  .help-card .help-body {
+    margin: 0;
+    color: ${paletteCss('textMuted')};
+    font-size: 13px;
+    line-height: 1.5;
+    white-space: pre-line;
+  }
+`;
+
+type HelpFields = Pick<HomeScreenState, 'locationReady' | 'batteryReady'>;
+
+/** How to keep tracking from ever stopping; there only while a requirement is missing. */
+export function HelpCard(state: HelpFields) {
+  const { locationReady, batteryReady } = state;
+  if (locationReady && batteryReady) return nothing;
+  return SectionCard(
+    'help-card',
+    html`<h2 class="help-heading">${symbolIcon(infoGlyph)}<span>${helpHeading}</span></h2>
+      <p class="help-body">${helpBody(locationReady, batteryReady)}</p>`,
+  );
+}

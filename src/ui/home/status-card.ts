@@ -1,0 +1,69 @@
+import { css, html } from 'lit';
+import type { HomeScreenState } from './home-screen-state';
+import { paletteCss } from './palette-css';
+import { PulseIndicator, pulseIndicatorStyles } from './pulse-indicator';
+import { SectionCard } from './section-card';
+
+export const sendingTitle = 'Enviando ubicación';
+export const stoppedTitle = 'Rastreo detenido';
+export const automaticSendingNote = 'Automático cada 1 minuto, también con la pantalla apagada.';
+export const startingNote = 'Iniciando…';
+
+// Hours 00 to 23 and minutes, never the date: the "Hm" skeleton in the app's formatting locale.
+const manualSendTimeFormat = new Intl.DateTimeFormat('en-US', { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' });
+
+/** The line under the status title. */
+export function statusNote(tracking: boolean, statusError: string | undefined, lastManualSend: Date | undefined): string {
+  if (!tracking) return statusError ?? startingNote;
+  if (lastManualSend === undefined) return automaticSendingNote;
+  return `${automaticSendingNote}\nÚltimo envío manual: ${manualSendTimeFormat.format(lastManualSend)}`;
+}
+
+export const statusCardStyles = [
+  pulseIndicatorStyles,
+  css`
+    .status-card {
+      display: flex;
+      align-items: center;
+      gap: 14px;
+    }
+    .status-card .status-texts {
+      display: flex;
+      flex-direction: column;
+      gap: 4px;
+      flex: 1;
+      min-inline-size: 0;
+    }
+    .status-card .status-title {
+      margin: 0;
+      color: ${paletteCss('textPrimary')};
+      font-size: 20px;
+      font-weight: 800;
+    }
+    .status-card .status-title.sending {
+      color: ${paletteCss('statusGreen')};
+    }
+    .status-card .status-note {
+      margin: 0;
+      color: ${paletteCss('textMuted')};
+      font-size: 13px;
+      line-height: 1.35;
+      white-space: pre-line;
+    }
+  `,
+];
+
+type StatusFields = Pick<HomeScreenState, 'tracking' | 'statusError' | 'lastManualSend' | 'pulseAnimation'>;
+
+/** Whether positions are being sent, and if not, why. */
+export function StatusCard(state: StatusFields) {
+  const { tracking } = state;
+  return SectionCard(
+    'status-card',
+    html`${PulseIndicator(tracking, state.pulseAnimation)}
+      <div class="status-texts">
+        <p class="status-title ${tracking ? 'sending' : 'stopped'}">${tracking ? sendingTitle : stoppedTitle}</p>
+        <p class="status-note">${statusNote(tracking, state.statusError, state.lastManualSend)}</p>
+      </div>`,
+  );
+}
