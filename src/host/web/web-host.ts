@@ -3,14 +3,14 @@ import { WebLifecycle } from './web-lifecycle';
 import { createWebDeviceStatus } from './web-device-status';
 import { createWebPreferences } from './web-preferences';
 import { createWebSystemSettings } from './web-system-settings';
-import { WebTrackingService } from './web-tracking-service';
+import { WebTrackingService, browserTrackingEnvironment } from './web-tracking-service';
 
 /** The browser host: the two channels and the platform services, with the browser's own facilities. */
 export function createWebHost(win: Window = window): PlatformHost {
   const nav = win.navigator;
   const lifecycle = new WebLifecycle(win.document, win);
   const channels = new Map([
-    ['zeqtelecom/tracking', new WebTrackingService(nav).handler],
+    ['zeqtelecom/tracking', new WebTrackingService(browserTrackingEnvironment(win)).handler],
     ['zeqtelecom/device_status', createWebDeviceStatus(nav)],
   ]);
   return {

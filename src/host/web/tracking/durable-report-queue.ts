@@ -1,0 +1,63 @@
+import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
+import { PlatformError } from '../../../platform/errors';
+import type { PositionReport } from './position-report';
+import type { QueuedReport, ReportQueue } from './report-queue';
+
+export const reportDatabaseName = 'zeq-tracking';
+
+interface ReportDatabase extends DBSchema {
+  reports: { key: number; value: QueuedReport };
+}
+
+/**
+ * The queue in IndexedDB: a report is on disk before anyone tries to send it, so a closed
+ * page, a dead network or a server that says no loses nothing. Each call is one short
+ * transaction, and a write completes only once it is committed; the order comes from the
+ * store's increasing keys.
+ */
+export class DurableReportQueue implements ReportQueue {
+  private database: Promise<IDBPDatabase<ReportDatabase>> | undefined;
+
+  constructor(private readonly name = reportDatabaseName) {}
+
+  add(report: PositionReport): Promise<number> {
+    return this.use('keep a position', (db) => db.add('reports', { report } as QueuedReport));
+  }
+
+  oldest(limit: number): Promise<QueuedReport[]> {
+    return this.use('read the kept positions', (db) => db.getAll('reports', null, limit));
+  }
+
+  remove(id: number): Promise<void> {
+    return this.use('drop a sent position', (db) => db.delete('reports', id));
+  }
+
+  /** Closes the connection, as a page that goes away does; later calls open it again. */
+  async close(): Promise<void> {
+    const database = this.database;
+    this.database = undefined;
+    if (database) (await database).close();
+  }
+
+  private async use<T>(what: string, action: (db: IDBPDatabase<ReportDatabase>) => Promise<T>): Promise<T> {
+    try {
+      return await action(await this.open());
+    } catch (error) {
+      if (!(error instanceof DOMException)) throw error;
+      throw new PlatformError('BUFFER_UNAVAILABLE', `The browser's storage refused to ${what} (${error.name}: ${error.message}).`);
+    }
+  }
+
+  private open(): Promise<IDBPDatabase<ReportDatabase>> {
+    this.database ??= openDB<ReportDatabase>(this.name, 1, {
+      upgrade: (db) => void db.createObjectStore('reports', { keyPath: 'id', autoIncrement: true }),
+      // The browser closed it (storage cleared, disk trouble): the next call opens it afresh.
+      terminated: () => (this.database = undefined),
+    });
+    const opening = this.database;
+    opening.catch(() => {
+      if (this.database === opening) this.database = undefined;
+    });
+    return opening;
+  }
+}

@@ -1,0 +1,91 @@
+import { PlatformError } from '../../../platform/errors';
+import { fixFromPosition, type Fix } from './fix';
+
+/** How long a position asked for on the spot may take before the request gives up on it. */
+export const currentPositionTimeoutMs = 30_000;
+
+export interface WatchCallbacks {
+  onFix(fix: Fix): void;
+  /** The browser took the permission back; the watch has ended. */
+  onStopped(): void;
+}
+
+/** The browser's geolocation: one watch that runs until the permission goes, and positions on request. */
+export class PositionSource {
+  private watchId: number | undefined;
+
+  constructor(private readonly nav: Navigator) {}
+
+  get watching(): boolean {
+    return this.watchId !== undefined;
+  }
+
+  /**
+   * Starts the watch. Completes once the browser has settled the permission: at once when it
+   * is already granted, otherwise with the user's answer. A refusal is PERMISSION_DENIED.
+   */
+  async start(highAccuracy: boolean, callbacks: WatchCallbacks): Promise<void> {
+    if (this.watchId !== undefined) return;
+    const geolocation = this.geolocation();
+    const permission = await this.permission();
+    if (permission === 'denied') throw permissionDenied();
+    await new Promise<void>((resolve, reject) => {
+      let answered = permission === 'granted';
+      this.watchId = geolocation.watchPosition(
+        (position) => {
+          if (!answered) resolve();
+          answered = true;
+          callbacks.onFix(fixFromPosition(position));
+        },
+        (error) => {
+          if (error.code === error.PERMISSION_DENIED) {
+            this.stop();
+            if (answered) callbacks.onStopped();
+            else reject(permissionDenied());
+          } else if (!answered) {
+            resolve(); // no fix yet, but the watch goes on trying
+          }
+          answered = true;
+        },
+        { enableHighAccuracy: highAccuracy },
+      );
+      // With the permission already granted there is no prompt to wait for.
+      if (answered) resolve();
+    });
+  }
+
+  /** A fresh position; undefined when the browser could not get one in time. */
+  current(highAccuracy: boolean): Promise<Fix | undefined> {
+    const geolocation = this.geolocation();
+    return new Promise((resolve, reject) => {
+      geolocation.getCurrentPosition(
+        (position) => resolve(fixFromPosition(position)),
+        (error) => (error.code === error.PERMISSION_DENIED ? reject(permissionDenied()) : resolve(undefined)),
+        { enableHighAccuracy: highAccuracy, maximumAge: 0, timeout: currentPositionTimeoutMs },
+      );
+    });
+  }
+
+  private stop(): void {
+    if (this.watchId === undefined) return;
+    this.nav.geolocation.clearWatch(this.watchId);
+    this.watchId = undefined;
+  }
+
+  private geolocation(): Geolocation {
+    if (!('geolocation' in this.nav)) throw new PlatformError('UNAVAILABLE', 'This browser has no geolocation.');
+    return this.nav.geolocation;
+  }
+
+  private async permission(): Promise<PermissionState | undefined> {
+    try {
+      return (await this.nav.permissions?.query({ name: 'geolocation' }))?.state;
+    } catch {
+      return undefined; // a browser that cannot say; the watch itself will ask
+    }
+  }
+}
+
+function permissionDenied(): PlatformError {
+  return new PlatformError('PERMISSION_DENIED', 'The browser refused the location permission.');
+}

@@ -1,0 +1,44 @@
+import type { TimerHandle, Timers } from '../timers';
+
+/** A clock that moves only when the test says so; timers run as it passes them. */
+export class ManualTimers implements Timers {
+  private time: number;
+  private lastHandle = 0;
+  private readonly timers = new Map<number, { at: number; callback: () => void }>();
+
+  constructor(start = Date.UTC(2026, 0, 15, 9, 0, 0)) {
+    this.time = start;
+  }
+
+  now(): number {
+    return this.time;
+  }
+
+  setTimeout(callback: () => void, delayMs: number): TimerHandle {
+    const handle = ++this.lastHandle;
+    this.timers.set(handle, { at: this.time + delayMs, callback });
+    return handle;
+  }
+
+  clearTimeout(handle: TimerHandle): void {
+    this.timers.delete(handle as number);
+  }
+
+  /** How long each waiting timer has still to go, soonest first. */
+  get waiting(): number[] {
+    return [...this.timers.values()].map((timer) => timer.at - this.time).sort((a, b) => a - b);
+  }
+
+  /** Moves the clock on by `ms`, running every timer that falls due on the way, in order. */
+  advance(ms: number): void {
+    const end = this.time + ms;
+    for (;;) {
+      const [handle, next] = [...this.timers].filter(([, t]) => t.at <= end).sort(([, a], [, b]) => a.at - b.at)[0] ?? [];
+      if (handle === undefined || next === undefined) break;
+      this.timers.delete(handle);
+      this.time = next.at;
+      next.callback();
+    }
+    this.time = end;
+  }
+}
