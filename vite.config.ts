@@ -1,6 +1,7 @@
 import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import basicSsl from '@vitejs/plugin-basic-ssl';
+import { osmandPath, osmandReceiver } from './scripts/osmand-receiver.js';
 
 /** Host of the tracking server when `npm start` runs without TRACKING_SERVER_HOST: the dev server itself. */
 const devServerHost = 'localhost:5173';
@@ -45,10 +46,20 @@ function contentSecurityPolicy(serverHost: string): Plugin {
   };
 }
 
+/** A local tracking server for `npm start`: the dev server answers reports and prints each one. */
+function localTrackingServer(): Plugin {
+  return {
+    name: 'zeq-local-tracking-server',
+    configureServer(server) {
+      server.middlewares.use(osmandPath, osmandReceiver((line) => server.config.logger.info(line, { timestamp: true })));
+    },
+  };
+}
+
 export default defineConfig(({ command, isPreview }) => {
   const serverHost = isPreview ? devServerHost : trackingServerHost(command);
   return {
-    plugins: [contentSecurityPolicy(serverHost), ...(command === 'serve' && !isPreview && !process.env.VITEST ? [basicSsl()] : [])],
+    plugins: [contentSecurityPolicy(serverHost), ...(command === 'serve' && !isPreview && !process.env.VITEST ? [basicSsl(), localTrackingServer()] : [])],
     define: {
       __TRACKING_SERVER_HOST__: JSON.stringify(serverHost),
     },
