@@ -1,28 +1,55 @@
 import { LitElement, css, html } from 'lit';
 import '../ui/home/home-screen';
 import '../ui/widgets/message-bar-host';
+import type { AppLocalizations } from '../ui/localisation/app-localizations';
+import { chooseLocale } from '../ui/localisation/choose-locale';
+import type { BasicLocalizations, IosStyleLocalizations, MaterialLocalizations } from '../ui/localisation/toolkit-localizations';
+import type { AppTheme } from '../ui/theme/app-theme';
+import { themeProperties } from '../ui/theme/theme-properties';
 import type { MessageBarHost } from '../ui/widgets/message-bar-host';
 import { messageBarKey, pageStackKey } from './shell-keys';
+import { buildShellSettings, type ShellSettings } from './shell-settings';
+
+/** What the shell's localisation providers resolved for the chosen locale, in their order. */
+export interface ShellLocalizations {
+  readonly app: AppLocalizations;
+  readonly material: MaterialLocalizations;
+  readonly iosStyle: IosStyleLocalizations;
+  readonly basic: BasicLocalizations;
+}
 
 /**
  * The application shell: one page (the home screen), a host of floating message bars, the
- * dark theme always. It keeps no state; every build gives the same shell.
+ * dark theme always, and the localisations of the device's preferred locale. Every build gives
+ * the same shell.
  */
 export class TrackerApp extends LitElement {
   static override styles = css`
     :host {
       display: block;
       min-height: 100%;
-      color-scheme: dark;
+      background-color: var(--zeq-screen-background);
+      color: var(--md-sys-color-on-surface);
+      font-family: var(--md-ref-typeface-plain);
     }
     .page-stack {
       min-height: 100%;
     }
   `;
 
+  private readonly settings: ShellSettings = buildShellSettings();
+  private resolved: ShellLocalizations | undefined;
+
+  /** The localisations of the chosen locale, once the shell is attached. */
+  get localizations(): ShellLocalizations | undefined {
+    return this.resolved;
+  }
+
   override connectedCallback(): void {
     super.connectedCallback();
-    document.title = '';
+    document.title = this.settings.title;
+    this.applyTheme();
+    this.applyLocale();
   }
 
   override disconnectedCallback(): void {
@@ -39,8 +66,35 @@ export class TrackerApp extends LitElement {
   }
 
   override render() {
+    const floating = this.theme.messageBar.behaviour === 'floating';
     return html`<div class="page-stack"><home-screen></home-screen></div>
-      <message-bar-host></message-bar-host>`;
+      <message-bar-host ?floating=${floating}></message-bar-host>`;
+  }
+
+  /** The theme mode is dark: the dark slot's theme applies whatever the device's setting. */
+  private get theme(): AppTheme {
+    return this.settings.darkTheme;
+  }
+
+  /** The theme reaches every element below as custom properties, Material Web's tokens among them. */
+  private applyTheme(): void {
+    const theme = this.theme;
+    this.style.colorScheme = theme.brightness;
+    for (const [name, value] of themeProperties(theme)) this.style.setProperty(name, value);
+  }
+
+  /** Picks the locale from the device's preferred ones and lets each provider resolve it. */
+  private applyLocale(): void {
+    const locale = chooseLocale(navigator.languages, this.settings.supportedLocales);
+    const [app, material, iosStyle, basic] = this.settings.localizationProviders;
+    this.resolved = {
+      app: app.loadLocalizations(locale).value,
+      material: material.loadLocalizations(locale).value,
+      iosStyle: iosStyle.loadLocalizations(locale).value,
+      basic: basic.loadLocalizations(locale).value,
+    };
+    document.documentElement.lang = locale.toLanguageTag();
+    document.documentElement.dir = this.resolved.basic.textDirection;
   }
 }
 

@@ -5,37 +5,49 @@ import { keyed } from 'lit/directives/keyed.js';
 export const messageBarDuration = 4000;
 
 /**
- * Shows floating message bars one at a time, each for four seconds; messages that arrive
- * meanwhile wait their turn in order. Its colours come from the theme's custom properties.
+ * Shows message bars one at a time, each for four seconds; messages that arrive
+ * meanwhile wait their turn in order. Its colours and font come from the theme's custom
+ * properties, and whether the bars float from the theme through `floating`.
  */
 export class MessageBarHost extends LitElement {
+  static override properties = {
+    floating: { type: Boolean, reflect: true },
+  };
+
   static override styles = css`
     :host {
       position: fixed;
       inset-inline: 0;
       bottom: 0;
-      display: flex;
-      justify-content: center;
       pointer-events: none;
-      padding: 0 12px calc(12px + env(safe-area-inset-bottom));
       z-index: 10;
     }
     .bar {
       box-sizing: border-box;
       width: 100%;
-      max-width: 560px;
       min-height: 48px;
       display: flex;
       align-items: center;
-      padding: 14px 16px;
-      border-radius: 4px;
+      padding: 14px 16px calc(14px + env(safe-area-inset-bottom));
       background: var(--zeq-message-bar-background, #3b1366);
       color: var(--zeq-message-bar-text, #ffffff);
       font-family: var(--zeq-message-bar-font, inherit);
       font-size: 14px;
       line-height: 20px;
-      box-shadow: 0 3px 5px -1px rgb(0 0 0 / 0.2), 0 6px 10px 0 rgb(0 0 0 / 0.14), 0 1px 18px 0 rgb(0 0 0 / 0.12);
+      letter-spacing: 0.25px;
+      /* Material 3 elevation level 3 */
+      box-shadow: 0 1px 3px 0 rgb(0 0 0 / 0.3), 0 4px 8px 3px rgb(0 0 0 / 0.15);
       animation: enter 150ms ease-out;
+    }
+    /* Floating: detached from the bottom edge and the sides, with rounded corners. */
+    :host([floating]) {
+      padding: 0 15px calc(10px + env(safe-area-inset-bottom));
+    }
+    :host([floating]) .bar {
+      max-width: 560px;
+      margin-inline: auto;
+      padding-bottom: 14px;
+      border-radius: 4px;
     }
     @keyframes enter {
       from { opacity: 0; transform: translateY(8px); }
@@ -44,6 +56,9 @@ export class MessageBarHost extends LitElement {
       .bar { animation: none; }
     }
   `;
+
+  /** Whether bars float above the bottom edge instead of spanning it. */
+  floating = false;
 
   private readonly queue: string[] = [];
   private current: string | undefined;
