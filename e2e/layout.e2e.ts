@@ -538,8 +538,14 @@ test.describe('pull to refresh by touch', () => {
 
     await touchDrag(page, { x: 200, y: 400 }, -250);
     await expect.poll(() => scroller.evaluate((element) => element.scrollTop)).toBeGreaterThan(100);
+    // A refresh from the keyboard down there redraws the list; it stays scrollable as it was.
+    await button(page, 'Actualizar').focus();
+    await page.keyboard.press('Enter');
+    await expect(page.locator('pull-to-refresh md-circular-progress')).toHaveCount(0);
+    const scrolled = await scroller.evaluate((element) => element.scrollTop);
     // Away from the top a finger moving down scrolls back instead of pulling.
     await touchDrag(page, { x: 200, y: 150 }, 80);
+    await expect.poll(() => scroller.evaluate((element) => element.scrollTop)).toBeLessThan(scrolled);
     await expect(page.locator('pull-to-refresh md-circular-progress')).toHaveCount(0);
   });
 });

@@ -16,11 +16,6 @@ export const deviceIdCardStyles = css`
     flex-direction: column;
     align-items: flex-start;
   }
-  .card-label {
-    margin: 0;
-    color: ${paletteCss('textMuted')};
-    font-size: 13px;
-  }
   .device-id-card .device-id {
     margin: 6px 0 12px;
     /* An absent identifier still takes its line. */
@@ -31,7 +26,6 @@ export const deviceIdCardStyles = css`
     font-weight: 700;
     letter-spacing: 0.5px;
     user-select: text;
-    -webkit-user-select: text;
   }
   .device-id-card .copy {
     align-self: stretch;
@@ -59,7 +53,7 @@ type DeviceIdFields = Pick<HomeScreenState, 'copyDeviceId'>;
 export function DeviceIdCard(deviceId: string, state: DeviceIdFields) {
   return SectionCard(
     'device-id-card',
-    html`<p class="card-label">${deviceIdLabel}</p>
+    html`<p class="card-label secondary-text">${deviceIdLabel}</p>
       <p class="device-id">${deviceId}</p>
       <md-filled-button class="copy" @click=${() => void state.copyDeviceId(deviceId)}>
         ${symbolIcon(copyGlyph, { slot: 'icon' })}${copyDeviceIdLabel}

@@ -28,11 +28,6 @@ export const headerRowStyles = css`
     font-size: 22px;
     font-weight: 800;
   }
-  .header-row .subtitle {
-    margin: 0;
-    color: ${paletteCss('textMuted')};
-    font-size: 13px;
-  }
 `;
 
 /** The logo beside the app's name; the first item of the list, so it scrolls with it. */
@@ -42,7 +37,7 @@ export function HeaderRow() {
     <img class="logo" src=${logoUrl} alt="" width="54" height="54" />
     <div class="titles">
       <h1 class="title">${appTitle}</h1>
-      <p class="subtitle">${appSubtitle}</p>
+      <p class="subtitle secondary-text">${appSubtitle}</p>
     </div>
   </header>`;
 }

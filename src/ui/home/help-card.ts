@@ -30,6 +30,7 @@ export const helpCardStyles = css`
     gap: 8px;
     margin: 0;
     color: ${paletteCss('warningAmber')};
+    /* The theme's own text size, not a heading's. */
     font-size: inherit;
     font-weight: 700;
   }
@@ -39,9 +40,6 @@ export const helpCardStyles = css`
     block-size: 18px;
   }
   .help-card .help-body {
-    margin: 0;
-    color: ${paletteCss('textMuted')};
-    font-size: 13px;
     line-height: 1.5;
     white-space: pre-line;
   }
@@ -56,6 +54,6 @@ export function HelpCard(state: HelpFields) {
   return SectionCard(
     'help-card',
     html`<h2 class="help-heading">${symbolIcon(infoGlyph)}<span>${helpHeading}</span></h2>
-      <p class="help-body">${helpBody(locationReady, batteryReady)}</p>`,
+      <p class="help-body secondary-text">${helpBody(locationReady, batteryReady)}</p>`,
   );
 }

@@ -10,6 +10,7 @@ import { HeaderRow, headerRowStyles } from './header-row';
 import { HelpCard, helpCardStyles } from './help-card';
 import { HomeScreenState } from './home-screen-state';
 import { paletteCss } from './palette-css';
+import { secondaryTextStyles } from './secondary-text';
 import { sectionCardStyles } from './section-card';
 import { StatusCard, statusCardStyles } from './status-card';
 
@@ -61,6 +62,7 @@ export class HomeScreen extends LitElement {
       }
     `,
     sectionCardStyles,
+    secondaryTextStyles,
     headerRowStyles,
     statusCardStyles,
     deviceIdCardStyles,
@@ -87,7 +89,7 @@ export class HomeScreen extends LitElement {
     const deviceId = SettingsStore.instance.readText('id') ?? '';
     // Spanish whatever the device's language, so screen readers should read it as Spanish.
     return html`<pull-to-refresh lang="es" refresh-label=${refreshLabel} progress-label=${refreshingLabel} .onRefresh=${this.refresh}>
-      <div class="list">${HeaderRow()}${StatusCard(s)}${DeviceIdCard(deviceId, s)}${ActionsSection(s)}${HelpCard(s)}</div>
+      <main class="list">${HeaderRow()}${StatusCard(s)}${DeviceIdCard(deviceId, s)}${ActionsSection(s)}${HelpCard(s)}</main>
     </pull-to-refresh>`;
   }
 }

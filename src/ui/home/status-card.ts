@@ -44,9 +44,6 @@ export const statusCardStyles = [
       color: ${paletteCss('statusGreen')};
     }
     .status-card .status-note {
-      margin: 0;
-      color: ${paletteCss('textMuted')};
-      font-size: 13px;
       line-height: 1.35;
       white-space: pre-line;
     }
@@ -63,7 +60,7 @@ export function StatusCard(state: StatusFields) {
     html`${PulseIndicator(tracking, state.pulseAnimation)}
       <div class="status-texts">
         <p class="status-title ${tracking ? 'sending' : 'stopped'}">${tracking ? sendingTitle : stoppedTitle}</p>
-        <p class="status-note">${statusNote(tracking, state.statusError, state.lastManualSend)}</p>
+        <p class="status-note secondary-text">${statusNote(tracking, state.statusError, state.lastManualSend)}</p>
       </div>`,
   );
 }

@@ -1,6 +1,10 @@
 import { LitElement, css, html, nothing } from 'lit';
+import { classMap } from 'lit/directives/class-map.js';
 import '@material/web/progress/circular-progress.js';
 import { PullGesture, refreshTravel } from './pull-gesture';
+
+/** How much of the circle the spinner's arc shows when the pull reaches the refresh point. */
+const pulledArc = 0.8;
 
 /**
  * A vertical scrolling list that refreshes when it is pulled down from its top, by touch,
@@ -100,6 +104,8 @@ export class PullToRefresh extends LitElement {
 
   private phase: 'idle' | 'pulling' | 'refreshing' = 'idle';
   private travel = 0;
+  /** The list is scrolled to its top, where a drag down may become a pull. */
+  private atTop = true;
   private gesture: PullGesture | undefined;
   private pointerId: number | undefined;
 
@@ -111,12 +117,12 @@ export class PullToRefresh extends LitElement {
           ? html`<md-circular-progress
               aria-label=${this.progressLabel}
               ?indeterminate=${this.phase === 'refreshing'}
-              .value=${Math.min(1, this.travel / refreshTravel) * 0.8}
+              .value=${Math.min(1, this.travel / refreshTravel) * pulledArc}
             ></md-circular-progress>`
           : nothing}
       </div>
       <div
-        class="scroller at-top ${this.phase === 'pulling' ? 'pulling' : ''}"
+        class=${classMap({ scroller: true, 'at-top': this.atTop, pulling: this.phase === 'pulling' })}
         @scroll=${this.onScroll}
         @pointerdown=${this.onPointerDown}
         @pointermove=${this.onPointerMove}
@@ -144,14 +150,19 @@ export class PullToRefresh extends LitElement {
     this.travel = refreshTravel;
     const done = this.onRefresh?.() ?? Promise.resolve();
     // A failure is not ours to handle: it ends the spinner and goes on to the runtime's report.
-    void done.finally(() => {
-      this.phase = 'idle';
-      this.travel = 0;
-    });
+    void done.finally(() => this.settle());
   };
 
+  private settle(): void {
+    this.phase = 'idle';
+    this.travel = 0;
+  }
+
   private readonly onScroll = (): void => {
-    this.scroller.classList.toggle('at-top', this.scroller.scrollTop <= 0);
+    const atTop = this.scroller.scrollTop <= 0;
+    if (atTop === this.atTop) return;
+    this.atTop = atTop;
+    this.requestUpdate();
   };
 
   private readonly onPointerDown = (event: PointerEvent): void => {
@@ -185,22 +196,15 @@ export class PullToRefresh extends LitElement {
     this.gesture = undefined;
     if (!gesture.pulling) return;
     this.swallowNextClick();
-    if (gesture.armed) {
-      this.refreshNow();
-    } else {
-      this.phase = 'idle';
-      this.travel = 0;
-    }
+    if (gesture.armed) this.refreshNow();
+    else this.settle();
   };
 
+  /** The browser took the drag over (a scroll, a system gesture): the pull is off. */
   private readonly onPointerCancel = (event: PointerEvent): void => {
-    if (event.pointerId !== this.pointerId || this.phase !== 'pulling') {
-      this.gesture = undefined;
-      return;
-    }
+    if (event.pointerId !== this.pointerId) return;
     this.gesture = undefined;
-    this.phase = 'idle';
-    this.travel = 0;
+    if (this.phase === 'pulling') this.settle();
   };
 
   /** A pull that ends over a button is not a press of it. */

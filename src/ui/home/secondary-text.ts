@@ -1,0 +1,11 @@
+import { css } from 'lit';
+import { paletteCss } from './palette-css';
+
+/** The screen's secondary text: the header subtitle, the card labels, the status note and the help body. */
+export const secondaryTextStyles = css`
+  .secondary-text {
+    margin: 0;
+    color: ${paletteCss('textMuted')};
+    font-size: 13px;
+  }
+`;
