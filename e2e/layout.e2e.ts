@@ -304,6 +304,23 @@ test.describe('status card and pulse', () => {
     expect(mutations).toBe(0);
   });
 
+  test('the halo keeps its one animation across redraws, and it and its animation go when tracking stops', async ({ page, context }) => {
+    await open(page, context, 'complete');
+    const halo = await home(page, '.pulse-indicator .halo').elementHandle();
+    const animation = await halo.evaluateHandle((element) => element.getAnimations()[0]!);
+    // A redraw: the note changes after a manual send.
+    await button(page, 'Enviar ubicación ahora').click();
+    await expect(statusNote(page)).toContainText('Último envío manual: ');
+    expect(await halo.evaluate((element, animation) => element.isConnected && element.getAnimations().length === 1 && element.getAnimations()[0] === animation, animation)).toBe(true);
+
+    // The user takes the location away and comes back to the app.
+    await context.clearPermissions();
+    await page.evaluate(() => window.dispatchEvent(new Event('focus')));
+    await expect(statusTitle(page)).toHaveText('Rastreo detenido');
+    await expect(home(page, '.pulse-indicator .halo')).toHaveCount(0);
+    expect(await animation.evaluate((pulse) => pulse.playState)).toBe('idle');
+  });
+
   test('tracking with a manual send: the note gains the time of the send, hours and minutes', async ({ page, context }) => {
     await page.clock.setFixedTime(new Date('2026-12-19T09:05:42'));
     await open(page, context, 'complete');
