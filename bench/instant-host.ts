@@ -1,0 +1,65 @@
+import type { ChannelValue } from '../src/platform/channel-value';
+import { notImplemented, type ChannelHandler, type LifecycleObserver, type PlatformHost, type PreferenceValue } from '../src/platform/host';
+
+/**
+ * A host that answers every call at once, so that what the benchmark measures is the
+ * program's own work. It counts the channel calls and the time spent inside its handlers.
+ */
+export class InstantHost implements PlatformHost {
+  readonly calls: string[] = [];
+  hostTime = 0;
+  private tracking = false;
+  private readonly stored = new Map<string, PreferenceValue>();
+  private readonly observers = new Set<LifecycleObserver>();
+
+  private readonly handlers: Record<string, (method: string) => ChannelValue | typeof notImplemented> = {
+    'zeqtelecom/tracking': (method) => {
+      switch (method) {
+        case 'init':
+        case 'setConfig':
+          return null;
+        case 'start':
+          this.tracking = true;
+          return null;
+        case 'isTracking':
+          return this.tracking;
+        case 'requestPosition':
+          return true;
+        default:
+          return notImplemented;
+      }
+    },
+    'zeqtelecom/device_status': (method) => (method === 'getRequirements' ? { locationReady: true, batteryReady: true } : notImplemented),
+  };
+
+  channel(name: string): ChannelHandler | undefined {
+    const handler = this.handlers[name];
+    if (!handler) return undefined;
+    return async (method) => {
+      const start = performance.now();
+      this.calls.push(`${name} ${method}`);
+      const reply = handler(method);
+      this.hostTime += performance.now() - start;
+      return reply;
+    };
+  }
+
+  readonly preferences = {
+    load: async (keys: readonly string[]) => new Map([...this.stored].filter(([key]) => keys.includes(key))),
+    setText: async (key: string, value: string) => void this.stored.set(key, value),
+    setInt: async (key: string, value: bigint) => void this.stored.set(key, value),
+    setBool: async (key: string, value: boolean) => void this.stored.set(key, value),
+  };
+
+  readonly random = { fill: (bytes: Uint8Array) => void crypto.getRandomValues(bytes) };
+  readonly clipboard = { setText: async () => {} };
+  readonly systemSettings = { open: async () => {} };
+  readonly lifecycle = {
+    addObserver: (observer: LifecycleObserver) => void this.observers.add(observer),
+    removeObserver: (observer: LifecycleObserver) => void this.observers.delete(observer),
+  };
+
+  get lifecycleObservers(): number {
+    return this.observers.size;
+  }
+}

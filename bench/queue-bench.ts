@@ -1,0 +1,23 @@
+import { DurableReportQueue } from '../src/host/web/tracking/durable-report-queue';
+import { fetchSender } from '../src/host/web/tracking/fetch-sender';
+import { Outbox } from '../src/host/web/tracking/outbox';
+import { positionReport } from '../src/host/web/tracking/position-report';
+import { browserTimers } from '../src/host/web/tracking/timers';
+
+/**
+ * Fills a durable queue of its own with `count` points (each with its own timestamp, so the
+ * receiver can tell them apart), then lets the outbox drain it to `serverUrl` and times that.
+ */
+export async function drainQueue(serverUrl: string, count: number): Promise<{ drainMs: number; left: number }> {
+  const queue = new DurableReportQueue(`zeq-bench-${Date.now()}`);
+  const start = Date.UTC(2026, 0, 1) / 1000;
+  for (let i = 0; i < count; i++) {
+    await queue.add(positionReport('zeqbench0000001', { latitude: 40 + i / 1e6, longitude: -3, time: (start + i) * 1000, accuracy: 5 }, undefined));
+  }
+  const outbox = new Outbox({ queue, send: fetchSender(fetch, () => serverUrl), keepFailed: true, timers: browserTimers(window), onOnline: () => {} });
+  const begin = performance.now();
+  outbox.resume();
+  while ((await queue.oldest(1)).length > 0 && outbox.failuresInARow === 0) await new Promise((resolve) => setTimeout(resolve, 10));
+  const drainMs = performance.now() - begin;
+  return { drainMs, left: (await queue.oldest(count)).length };
+}

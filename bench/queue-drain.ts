@@ -1,0 +1,52 @@
+import type { Browser } from '@playwright/test';
+import { osmandPath, receiveOsmandReport } from '../scripts/osmand-receiver';
+import type { Route } from './serve';
+
+export const queuePoints = 10_000;
+
+/** A receiver that answers at once and counts every point by its timestamp. */
+export function countingReceiver() {
+  const received = new Map<number, number>();
+  let outOfOrder = 0;
+  let last = -Infinity;
+  const route: Route = (request, response) => {
+    const url = new URL(request.url ?? '/', 'http://x');
+    if (url.pathname !== osmandPath) return false;
+    const answer = receiveOsmandReport(url.searchParams, new Date());
+    if (answer.status === 200) {
+      const time = answer.report.time.getTime();
+      if (time < last) outOfOrder++;
+      last = time;
+      received.set(time, (received.get(time) ?? 0) + 1);
+    }
+    response.writeHead(answer.status, { 'access-control-allow-origin': '*' }).end();
+    return true;
+  };
+  return { route, received, outOfOrder: () => outOfOrder };
+}
+
+/** Drains 10,000 queued points from the bench page to the receiver mounted on the same server. */
+export async function drainQueue(browser: Browser, origin: string, receiver: ReturnType<typeof countingReceiver>) {
+  const context = await browser.newContext();
+  await context.addInitScript({ content: 'globalThis.__name = (f) => f;' });
+  const page = await context.newPage();
+  await page.goto(`${origin}/`);
+  await page.waitForFunction(() => 'bench' in window);
+  const result = await page.evaluate(
+    async ([url, count]) => (await window.bench.queue()).drainQueue(url, count),
+    [`${origin}${osmandPath}`, queuePoints] as const,
+  );
+  await context.close();
+  const counts = [...receiver.received.values()];
+  const once = counts.filter((n) => n === 1).length;
+  const duplicates = counts.filter((n) => n > 1).length;
+  const perSecond = queuePoints / (result.drainMs / 1000);
+  return {
+    figure: 'the queue: 10,000 queued points drained',
+    measured: `${perSecond.toFixed(0)} points/s (${(result.drainMs / 1000).toFixed(2)} s); ${once} delivered once, ${duplicates} more than once, ${queuePoints - receiver.received.size} missing, ${receiver.outOfOrder()} out of order, ${result.left} left queued`,
+    target: 'at least 500 points/s; every point once',
+    met: perSecond >= 500 && once === queuePoints && receiver.received.size === queuePoints,
+    runs: '1 run of 10,000 points',
+    values: { pointsPerSecond: perSecond, drainMs: result.drainMs, deliveredOnce: once, duplicates, missing: queuePoints - receiver.received.size, outOfOrder: receiver.outOfOrder() },
+  };
+}

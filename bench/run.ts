@@ -1,0 +1,300 @@
+/**
+ * Measures the built app in headless Chromium and prints each figure next to its target.
+ * A benchmark, not a test: it fails nothing. Run with `npm run bench`.
+ */
+import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { extname, join, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { chromium, type Browser, type Page } from '@playwright/test';
+import { serve } from './serve';
+import { countingReceiver, drainQueue } from './queue-drain';
+
+const appDir = resolve('dist-bench-app');
+const benchDir = resolve('dist-bench');
+const loads = 15;
+const viewport = { width: 412, height: 915 };
+
+interface Figure {
+  figure: string;
+  measured: string;
+  target: string;
+  met: boolean;
+  runs: string;
+  values: Record<string, number | string | string[]>;
+}
+
+const figures: Figure[] = [];
+const record = (figure: Figure) => {
+  figures.push(figure);
+  console.log(`  ${figure.met ? 'ok  ' : 'MISS'} ${figure.figure}: ${figure.measured} (target ${figure.target})`);
+};
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+};
+const spread = (values: number[], unit = 'ms', digits = 1) =>
+  `${values.length} runs, ${Math.min(...values).toFixed(digits)}–${Math.max(...values).toFixed(digits)} ${unit}`;
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+
+/**
+ * A fresh browser context. The TypeScript runner keeps function names with a helper that the
+ * page does not have; functions handed to the page need it defined there.
+ */
+async function newContext(browser: Browser) {
+  const context = await browser.newContext({ viewport });
+  await context.addInitScript({ content: 'globalThis.__name = (f) => f;' });
+  return context;
+}
+
+function chromiumPath(): string {
+  return process.env.CHROMIUM_PATH ?? execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
+}
+
+function shippedSizes(): void {
+  const kinds: Record<string, number> = {};
+  const walk = (dir: string) => {
+    for (const name of readdirSync(dir)) {
+      const path = join(dir, name);
+      if (statSync(path).isDirectory()) walk(path);
+      else {
+        const ext = extname(name).slice(1);
+        const kind = ext === 'js' || ext === 'css' || ext === 'html' ? ext : ['woff2', 'woff', 'ttf'].includes(ext) ? 'fonts' : 'images';
+        kinds[kind] = (kinds[kind] ?? 0) + gzipSync(readFileSync(path), { level: 9 }).length;
+      }
+    }
+  };
+  walk(appDir);
+  const js = kinds.js ?? 0;
+  record({
+    figure: 'JavaScript and CSS shipped (gzip)',
+    measured: `JS ${kb(js)}, CSS ${kb(kinds.css ?? 0)}, HTML ${kb(kinds.html ?? 0)} (fonts ${kb(kinds.fonts ?? 0)}, images ${kb(kinds.images ?? 0)} apart)`,
+    target: 'JS at most 40 KB',
+    met: js <= 40 * 1024,
+    runs: '1 build',
+    values: kinds,
+  });
+}
+
+/** Installed before the page's own scripts: notes the frame in which each text is first on screen. */
+export function watchFrames() {
+  const seen: Record<string, number> = {};
+  (window as unknown as { framesSeen: Record<string, number> }).framesSeen = seen;
+  const deepText = (root: Node): string => {
+    let text = '';
+    const walk = (node: Node) => {
+      if (node.nodeType === Node.TEXT_NODE) text += node.textContent;
+      const shadow = (node as Element).shadowRoot;
+      if (shadow) walk(shadow);
+      for (const child of Array.from(node.childNodes)) walk(child);
+    };
+    walk(root);
+    return text;
+  };
+  const look = (time: number) => {
+    const text = deepText(document.body ?? document);
+    if (seen.blank === undefined && text.includes('blank')) seen.blank = time;
+    if (seen.status === undefined && /Rastreo detenido|Enviando ubicación/.test(text)) seen.status = time;
+    if (seen.sending === undefined && text.includes('Enviando ubicación')) seen.sending = time;
+    if (Object.keys(seen).length < 2) requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
+}
+
+async function loadOnce(browser: Browser, url: string, until: string[]): Promise<Record<string, number>> {
+  const context = await newContext(browser);
+  const page = await context.newPage();
+  await page.addInitScript(watchFrames);
+  await page.goto(url);
+  await page.waitForFunction((keys) => keys.every((k) => (window as unknown as { framesSeen: Record<string, number> }).framesSeen[k] !== undefined), until);
+  const seen = await page.evaluate(() => {
+    const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN;
+    return { ...(window as unknown as { framesSeen: Record<string, number> }).framesSeen, fcp };
+  });
+  await context.close();
+  return seen;
+}
+
+async function coldStart(browser: Browser, app: string, bench: string): Promise<void> {
+  const blank: number[] = [];
+  const status: number[] = [];
+  const fcp: number[] = [];
+  const sendingAfterFirstPaint: number[] = [];
+  // Interleaved, so that the machine's drift touches both sides alike.
+  for (let i = 0; i < loads; i++) {
+    blank.push((await loadOnce(browser, `${app}/blank.html`, ['blank'])).blank!);
+    const appLoad = await loadOnce(browser, `${app}/`, ['status']);
+    status.push(appLoad.status!);
+    fcp.push(appLoad.fcp!);
+    const instant = await loadOnce(browser, `${bench}/`, ['status', 'sending']);
+    sendingAfterFirstPaint.push(instant.sending! - instant.status!);
+  }
+  const ratio = median(status) / median(blank);
+  record({
+    figure: 'cold start: first paint of the status card',
+    measured: `${median(status).toFixed(1)} ms vs blank page ${median(blank).toFixed(1)} ms = ${ratio.toFixed(2)}× (app FCP ${median(fcp).toFixed(1)} ms)`,
+    target: 'at most 1.5× the blank page',
+    met: ratio <= 1.5,
+    runs: `app ${spread(status)}; blank ${spread(blank)}`,
+    values: { appMedianMs: median(status), blankMedianMs: median(blank), ratio, appFcpMedianMs: median(fcp) },
+  });
+  record({
+    figure: 'time to "Enviando ubicación" (host answering at once)',
+    measured: `${median(sendingAfterFirstPaint).toFixed(1)} ms after the first paint`,
+    target: 'within 50 ms',
+    met: median(sendingAfterFirstPaint) <= 50,
+    runs: spread(sendingAfterFirstPaint),
+    values: { medianMs: median(sendingAfterFirstPaint) },
+  });
+}
+
+async function openBenchPage(browser: Browser, url: string, clock = false): Promise<Page> {
+  const context = await newContext(browser);
+  const page = await context.newPage();
+  if (clock) await page.clock.install();
+  await page.addInitScript(watchFrames);
+  await page.goto(url);
+  await page.waitForFunction(() => (window as unknown as { framesSeen: Record<string, number> }).framesSeen.sending !== undefined);
+  return page;
+}
+
+async function pulseCost(browser: Browser, bench: string): Promise<void> {
+  const seconds = 10;
+  const page = await openBenchPage(browser, bench);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Performance.enable');
+  await page.evaluate(() => {
+    const counter = { mutations: 0 };
+    (window as unknown as { mutationCounter: typeof counter }).mutationCounter = counter;
+    const observer = new MutationObserver((records) => (counter.mutations += records.length));
+    const observeDeep = (node: Node) => {
+      observer.observe(node, { subtree: true, childList: true, attributes: true, characterData: true });
+      const visit = (n: Node) => {
+        const shadow = (n as Element).shadowRoot;
+        if (shadow) observeDeep(shadow);
+        n.childNodes.forEach(visit);
+      };
+      node.childNodes.forEach(visit);
+    };
+    observeDeep(document.body);
+  });
+  const metric = async () => {
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    const get = (name: string) => metrics.find((m) => m.name === name)?.value ?? 0;
+    return { script: get('ScriptDuration'), task: get('TaskDuration'), layouts: get('LayoutCount'), styles: get('RecalcStyleCount') };
+  };
+  const before = await metric();
+  await page.waitForTimeout(seconds * 1000);
+  const after = await metric();
+  const mutations = await page.evaluate(() => (window as unknown as { mutationCounter: { mutations: number } }).mutationCounter.mutations);
+  const animations = await page.evaluate(() => document.getAnimations().length + (document.querySelector('tracker-app')?.shadowRoot?.querySelector('home-screen')?.shadowRoot?.getAnimations().length ?? 0));
+  const scriptShare = ((after.script - before.script) / seconds) * 100;
+  record({
+    figure: 'cost of the pulse (10 s, tracking on)',
+    measured: `main-thread script ${(scriptShare).toFixed(3)} % of the time, ${mutations} DOM mutations, ${after.layouts - before.layouts} layouts, ${after.styles - before.styles} style recalcs, ${animations} running animations`,
+    target: 'under 1 % script; zero mutations',
+    met: scriptShare < 1 && mutations === 0,
+    runs: `1 run of ${seconds} s`,
+    values: { scriptPercent: scriptShare, mutations, layouts: after.layouts - before.layouts, styleRecalcs: after.styles - before.styles, taskSeconds: after.task - before.task },
+  });
+  await page.context().close();
+}
+
+async function oneRefresh(browser: Browser, bench: string): Promise<void> {
+  const page = await openBenchPage(browser, bench);
+  const result = await page.evaluate(async () => {
+    const { bench } = window;
+    const state = bench.homeScreen()!.state;
+    const callsBefore = bench.host.calls.length;
+    await state.refresh();
+    const oneCalls = bench.host.calls.slice(callsBefore);
+    const batches: number[] = [];
+    for (let batch = 0; batch < 5; batch++) {
+      const hostBefore = bench.host.hostTime;
+      const start = performance.now();
+      for (let i = 0; i < 200; i++) await state.refresh();
+      batches.push((performance.now() - start - (bench.host.hostTime - hostBefore)) / 200);
+    }
+    return { oneCalls, batches };
+  });
+  const perRefresh = median(result.batches);
+  const expected = ['zeqtelecom/device_status getRequirements', 'zeqtelecom/tracking isTracking', 'zeqtelecom/tracking isTracking'];
+  const callsMatch = JSON.stringify(result.oneCalls) === JSON.stringify(expected);
+  record({
+    figure: 'one refresh (host answering at once)',
+    measured: `${result.oneCalls.length} host calls (${result.oneCalls.map((c) => c.split(' ')[1]).join(', ')}), ${(perRefresh * 1000).toFixed(0)} µs beyond the host's own`,
+    target: 'the calls of the refresh, nothing more; under 1 ms',
+    met: callsMatch && perRefresh < 1,
+    runs: `5 batches of 200, ${spread(result.batches.map((b) => b * 1000), 'µs', 0)}`,
+    values: { calls: result.oneCalls, microsecondsPerRefresh: perRefresh * 1000 },
+  });
+  await page.context().close();
+}
+
+async function memory(browser: Browser, bench: string): Promise<void> {
+  const page = await openBenchPage(browser, bench, true);
+  const cdp = await page.context().newCDPSession(page);
+  const heap = async () => {
+    await cdp.send('HeapProfiler.collectGarbage');
+    await cdp.send('HeapProfiler.collectGarbage');
+    return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+  };
+  const baseline = await heap();
+  await page.evaluate(async () => {
+    const state = window.bench.homeScreen()!.state;
+    for (let i = 0; i < 1000; i++) await state.refresh();
+    for (let i = 0; i < 100; i++) window.bench.showMessage(`Mensaje ${i}`);
+  });
+  // Each bar stays four seconds; let the page's clock run through all hundred.
+  await page.clock.runFor(100 * 4000 + 1000);
+  const after = await heap();
+  const observers = await page.evaluate(() => window.bench.host.lifecycleObservers);
+  const growth = after - baseline;
+  record({
+    figure: 'memory after 1,000 refreshes and 100 message bars',
+    measured: `JS heap ${kb(baseline)} → ${kb(after)}: ${growth >= 0 ? '+' : ''}${kb(growth)}; ${observers} lifecycle observer(s)`,
+    target: 'under 1 MB growth',
+    met: growth < 1024 * 1024,
+    runs: '1 run, after forced collections',
+    values: { baselineBytes: baseline, afterBytes: after, growthBytes: growth, lifecycleObservers: observers },
+  });
+  await page.context().close();
+}
+
+async function run(): Promise<void> {
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  const app = await serve(appDir, 4610);
+  const receiver = countingReceiver();
+  const bench = await serve(benchDir, 4611, receiver.route);
+  try {
+    console.log(`Benchmark of the built app in ${browser.version()} (headless), viewport ${viewport.width}×${viewport.height}`);
+    // `npm run bench -- pulse queue` runs only the named steps.
+    const only = process.argv.slice(2);
+    const wanted = (step: string) => only.length === 0 || only.includes(step);
+    if (wanted('size')) shippedSizes();
+    if (wanted('start')) await coldStart(browser, app.origin, bench.origin);
+    if (wanted('pulse')) await pulseCost(browser, bench.origin);
+    if (wanted('refresh')) await oneRefresh(browser, bench.origin);
+    if (wanted('memory')) await memory(browser, bench.origin);
+    if (wanted('queue')) record(await drainQueue(browser, bench.origin, receiver));
+  } finally {
+    await browser.close();
+    await app.close();
+    await bench.close();
+  }
+
+  const rows = figures.map((f) => `| ${f.figure} | ${f.measured} | ${f.target} | ${f.met ? 'met' : 'missed'} | ${f.runs} |`);
+  const table = ['| figure | measured | target | | runs and spread |', '|---|---|---|---|---|', ...rows].join('\n');
+  console.log(`\n${table}\n`);
+  mkdirSync('bench-results', { recursive: true });
+  const out = resolve('bench-results', `bench-${new Date().toISOString().replace(/[:.]/g, '-')}.json`);
+  writeFileSync(out, JSON.stringify({ date: new Date().toISOString(), chromium: chromiumPath(), figures }, null, 2));
+  console.log(`Figures written to ${out}`);
+}
+
+await run();
