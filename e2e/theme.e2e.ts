@@ -46,6 +46,8 @@ async function drawnFonts(page: Page, text: string, fontFamily: string): Promise
       paragraph.style.fontFamily = ${JSON.stringify(fontFamily)};
       paragraph.style.fontWeight = ${JSON.stringify(fontFamily ? '700' : '400')};
       document.querySelector('tracker-app').shadowRoot.querySelector('.page-stack').append(paragraph);
+      // The fonts used are known only once the text has been laid out.
+      paragraph.getBoundingClientRect();
       return paragraph;
     })()`,
   });
@@ -106,8 +108,8 @@ test('the packaged fonts load from the app\'s own origin before the screen is sh
   for (const url of fontRequests) expect(new URL(url).origin).toBe(new URL(baseURL!).origin);
 
   // What Chromium really draws with: a text in the shell's font, and one in the mono family.
-  expect(await drawnFonts(page, 'Ubicación enviada', '')).toEqual(['Plus Jakarta Sans']);
-  expect(await drawnFonts(page, 'zeq0123456789ab', 'JetBrainsMono')).toEqual(['JetBrains Mono']);
+  await expect.poll(() => drawnFonts(page, 'Ubicación enviada', '')).toEqual(['Plus Jakarta Sans']);
+  await expect.poll(() => drawnFonts(page, 'zeq0123456789ab', 'JetBrainsMono')).toEqual(['JetBrains Mono']);
 });
 
 test('a message bar floats above the bottom edge on the message-bar violet, in white Plus Jakarta Sans', async ({ page }) => {
