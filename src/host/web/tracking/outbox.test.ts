@@ -245,6 +245,18 @@ describe('sending now', () => {
     await expect(outbox.addAndSend(numberedReport(1))).rejects.toBe(refusal);
     expect(server.tries).toEqual([]);
   });
+  test('a point the storage cannot drop stops the sending, and the request waiting hears why', async () => {
+    const queue = new MemoryReportQueue();
+    for (const n of [1, 2, 3, 4, 5]) await queue.add(numberedReport(n));
+    const fault = new Error('storage gone');
+    const remove = queue.remove.bind(queue);
+    queue.remove = (id) => (id === 2 ? Promise.reject(fault) : remove(id));
+    const { outbox, server, timers } = outboxOver(queue);
+    await expect(outbox.addAndSend(numberedReport(6))).rejects.toBe(fault);
+    // The point after 2 was already on its way when the fault came back; nothing went after it.
+    expect(latitudes(server.tries)).toEqual([1, 2, 3]);
+    expect(timers.waiting).toEqual([5_000]);
+  });
 });
 
 describe('in IndexedDB', () => {

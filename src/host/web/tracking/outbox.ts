@@ -1,5 +1,5 @@
 import type { PositionReport } from './position-report';
-import type { ReportQueue } from './report-queue';
+import type { QueuedReport, ReportQueue } from './report-queue';
 import { retryDelayMs } from './retry-delay';
 import type { TimerHandle, Timers } from './timers';
 
@@ -114,25 +114,45 @@ export class Outbox {
   }
 
   private async sendQueued(): Promise<void> {
-    const { queue, send, keepFailed } = this.options;
     for (;;) {
       // Whatever asked for a run until now is served by this read.
       this.rerun = 'no';
-      const batch = await queue.oldest(this.batchSize);
-      // Reports older than the oldest one left have gone (another page of this app may have sent them).
+      const batch = await this.options.queue.oldest(this.batchSize);
+      // Reports older than the oldest one left have gone (another tab of the app may have sent them).
       this.settleBefore(batch[0]?.id ?? Infinity);
       if (batch.length === 0) return;
-      for (const { id, report } of batch) {
-        const sent = await send(report);
-        if (!sent && keepFailed) {
-          this.failed();
-          return;
-        }
-        await queue.remove(id);
-        if (sent) this.failures = 0;
-        this.settle(id, sent);
+      if (!(await this.sendBatch(batch))) {
+        this.failed();
+        return;
       }
     }
+  }
+
+  /**
+   * Sends a batch in order; false when the server did not take a report that is kept. A
+   * report's removal commits while the next one is on its way, so the time per report is
+   * the request's; a removal that fails stops the batch before the next send.
+   */
+  private async sendBatch(batch: readonly QueuedReport[]): Promise<boolean> {
+    const { queue, send, keepFailed } = this.options;
+    const removals: Promise<void>[] = [];
+    let removalFault: { error: unknown } | undefined;
+    let refused = false;
+    for (const { id, report } of batch) {
+      if (removalFault) break;
+      const sent = await send(report);
+      if (!sent && keepFailed) {
+        refused = true;
+        break;
+      }
+      removals.push(queue.remove(id).catch((error: unknown) => void (removalFault ??= { error })));
+      if (sent) this.failures = 0;
+      this.settle(id, sent);
+    }
+    // The next read must not see what was sent, and a storage fault is the run's.
+    await Promise.all(removals);
+    if (removalFault) throw removalFault.error;
+    return !refused;
   }
 
   /**
