@@ -49,15 +49,17 @@ export class DurableReportQueue implements ReportQueue {
   }
 
   private open(): Promise<IDBPDatabase<ReportDatabase>> {
-    this.database ??= openDB<ReportDatabase>(this.name, 1, {
+    if (this.database) return this.database;
+    const opening = openDB<ReportDatabase>(this.name, 1, {
       upgrade: (db) => void db.createObjectStore('reports', { keyPath: 'id', autoIncrement: true }),
       // The browser closed it (storage cleared, disk trouble): the next call opens it afresh.
       terminated: () => (this.database = undefined),
     });
-    const opening = this.database;
+    // A failed open is not kept: the next call tries again.
     opening.catch(() => {
       if (this.database === opening) this.database = undefined;
     });
+    this.database = opening;
     return opening;
   }
 }

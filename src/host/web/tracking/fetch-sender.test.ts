@@ -1,8 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { fetchSender } from './fetch-sender';
 import { numberedReport } from './testing/fake-server';
-
-const serverUrl = 'https://tracker.example/api/public/track/osmand';
+import { testServerUrl as serverUrl } from './testing/app-config';
 
 function recordingFetch(answer: () => Promise<Response>) {
   const requests: { url: string; init: RequestInit | undefined }[] = [];

@@ -6,7 +6,7 @@ import type { TimerHandle, Timers } from './timers';
 /** Sends one report; true when the server took it (a 2xx answer). */
 export type ReportSender = (report: PositionReport) => Promise<boolean>;
 
-/** Runs `drain` alone among every page that shares the queue; see `browserExclusive`. */
+/** Runs `drain` alone among every tab that shares the queue (see `sharedDrainLock`). */
 export type Exclusive = (drain: () => Promise<void>) => Promise<void>;
 
 export interface OutboxOptions {
@@ -27,6 +27,9 @@ interface Waiter {
   reject(error: unknown): void;
 }
 
+/** What a run under way must do once it ends: nothing, go on unless waiting out a failure, or try again at once. */
+type Rerun = 'no' | 'resume' | 'now';
+
 /**
  * Sends queued reports to the server, oldest first and one at a time, so that a report never
  * overtakes an older one and none is sent again once the server has taken it. A report leaves
@@ -35,9 +38,6 @@ interface Waiter {
  * and the next try waits, longer after each failure in a row; coming back online or a
  * request to send now tries at once.
  */
-/** What a run under way must do once it ends: nothing, go on unless waiting out a failure, or try again at once. */
-type Rerun = 'no' | 'resume' | 'now';
-
 export class Outbox {
   private failures = 0;
   private retryTimer: TimerHandle | undefined;

@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { positionReport, reportUrl } from './position-report';
+import { testServerUrl as serverUrl } from './testing/app-config';
 
-const serverUrl = 'https://tracker.example/api/public/track/osmand';
 const time = Date.UTC(2026, 0, 15, 9, 0, 0, 750);
 
 describe('the OsmAnd report of a fix', () => {

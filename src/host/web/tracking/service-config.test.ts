@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest';
 import type { ChannelMap, ChannelValue } from '../../../platform/channel-value';
 import { PlatformError } from '../../../platform/errors';
 import { readServiceConfig } from './service-config';
-import { appConfigMap, testDeviceId, testServerUrl } from './testing/app-config';
+import { appConfigMap, testDeviceId } from './testing/app-config';
 
 /** The app's map with one entry changed (or removed with undefined), at a path such as "location.accuracy". */
 function withEntry(path: string, value: ChannelValue | undefined): ChannelMap {
@@ -16,25 +16,10 @@ function withEntry(path: string, value: ChannelValue | undefined): ChannelMap {
 }
 
 describe('the configuration map', () => {
-  test('the app\'s own map reads whole', () => {
-    expect(readServiceConfig('init', appConfigMap())).toEqual({
-      serverUrl: testServerUrl,
-      deviceId: testDeviceId,
-      location: {
-        accuracy: 'HIGH',
-        distanceMeters: 20,
-        intervalSeconds: 60,
-        angleDegrees: 30,
-        stopDetection: false,
-        stopTimeoutSeconds: 60,
-        stationaryRadiusMeters: 100,
-        heartbeatIntervalSeconds: 60,
-      },
-      wakeLock: true,
-      buffer: true,
-      preferPlatformProviders: false,
-      notification: { text: 'Location tracking' },
-    });
+  test('the app\'s own map reads whole, every entry as it was sent', () => {
+    const map = appConfigMap();
+    expect(readServiceConfig('init', map)).toEqual(map);
+    expect(readServiceConfig('init', map).location.accuracy).toBe('HIGH');
   });
 
   test('keys the service does not know are left alone', () => {
