@@ -126,6 +126,8 @@ async function loadOnce(browser: Browser, url: string, until: string[]): Promise
   await page.addInitScript(watchFrames);
   await page.goto(url);
   await page.waitForFunction((keys) => keys.every((k) => (window as unknown as { framesSeen: Record<string, number> }).framesSeen[k] !== undefined), until);
+  // The paint entry is queued a little after the paint itself.
+  await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0);
   const seen = await page.evaluate(() => {
     const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN;
     return { ...(window as unknown as { framesSeen: Record<string, number> }).framesSeen, fcp };
