@@ -21,3 +21,10 @@ export async function drainQueue(serverUrl: string, count: number): Promise<{ dr
   const drainMs = performance.now() - begin;
   return { drainMs, left: (await queue.oldest(count)).length };
 }
+
+/** The same requests with nothing around them, one at a time: what the browser allows here. */
+export async function bareRequests(url: string, count: number): Promise<number> {
+  const begin = performance.now();
+  for (let i = 0; i < count; i++) await fetch(`${url}?i=${i}`, { method: 'POST', cache: 'no-store', credentials: 'omit' });
+  return performance.now() - begin;
+}

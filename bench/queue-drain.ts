@@ -3,6 +3,9 @@ import { osmandPath, receiveOsmandReport } from '../scripts/osmand-receiver';
 import type { Route } from './serve';
 
 export const queuePoints = 10_000;
+const bareCount = 1_000;
+/** Answered like a report but not counted: the floor of one request at a time. */
+const barePath = '/bench/bare';
 
 /** A receiver that answers at once and counts every point by its timestamp. */
 export function countingReceiver() {
@@ -11,6 +14,10 @@ export function countingReceiver() {
   let last = -Infinity;
   const route: Route = (request, response) => {
     const url = new URL(request.url ?? '/', 'http://x');
+    if (url.pathname === barePath) {
+      response.writeHead(200, { 'access-control-allow-origin': '*' }).end();
+      return true;
+    }
     if (url.pathname !== osmandPath) return false;
     const answer = receiveOsmandReport(url.searchParams, new Date());
     if (answer.status === 200) {
@@ -32,10 +39,12 @@ export async function drainQueue(browser: Browser, origin: string, receiver: Ret
   const page = await context.newPage();
   await page.goto(`${origin}/`);
   await page.waitForFunction(() => 'bench' in window);
+  const bareMs = await page.evaluate(async ([url, count]) => (await window.bench.queue()).bareRequests(url, count), [`${origin}${barePath}`, bareCount] as const);
   const result = await page.evaluate(
     async ([url, count]) => (await window.bench.queue()).drainQueue(url, count),
     [`${origin}${osmandPath}`, queuePoints] as const,
   );
+  const barePerSecond = bareCount / (bareMs / 1000);
   await context.close();
   const counts = [...receiver.received.values()];
   const once = counts.filter((n) => n === 1).length;
@@ -43,10 +52,10 @@ export async function drainQueue(browser: Browser, origin: string, receiver: Ret
   const perSecond = queuePoints / (result.drainMs / 1000);
   return {
     figure: 'the queue: 10,000 queued points drained',
-    measured: `${perSecond.toFixed(0)} points/s (${(result.drainMs / 1000).toFixed(2)} s); ${once} delivered once, ${duplicates} more than once, ${queuePoints - receiver.received.size} missing, ${receiver.outOfOrder()} out of order, ${result.left} left queued`,
+    measured: `${perSecond.toFixed(0)} points/s (${(result.drainMs / 1000).toFixed(2)} s; bare requests one at a time: ${barePerSecond.toFixed(0)}/s); ${once} delivered once, ${duplicates} more than once, ${queuePoints - receiver.received.size} missing, ${receiver.outOfOrder()} out of order, ${result.left} left queued`,
     target: 'at least 500 points/s; every point once',
     met: perSecond >= 500 && once === queuePoints && receiver.received.size === queuePoints,
     runs: '1 run of 10,000 points',
-    values: { pointsPerSecond: perSecond, drainMs: result.drainMs, deliveredOnce: once, duplicates, missing: queuePoints - receiver.received.size, outOfOrder: receiver.outOfOrder() },
+    values: { pointsPerSecond: perSecond, bareRequestsPerSecond: barePerSecond, drainMs: result.drainMs, deliveredOnce: once, duplicates, missing: queuePoints - receiver.received.size, outOfOrder: receiver.outOfOrder() },
   };
 }
