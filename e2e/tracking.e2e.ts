@@ -126,6 +126,25 @@ test('points still queued when the page reloads are sent by the new page', async
   expect(receiver.taken).toHaveLength(4);
 });
 
+test('with the browser\'s storage refusing, points still arrive in order and "Enviar ubicación ahora" says they were sent', async ({ page, context }) => {
+  // As in a private window that keeps no databases.
+  await context.addInitScript(() => {
+    IDBFactory.prototype.open = () => {
+      throw new DOMException('No databases here.', 'InvalidStateError');
+    };
+  });
+  const receiver = await trackingPage(page, context);
+  await expect.poll(() => receiver.latitudes()).toEqual(lats(0));
+  await goOffline(context, receiver);
+  for (const n of [1, 2]) await moveTo(context, page, n);
+  await expect.poll(() => receiver.requests.length).toBeGreaterThan(1);
+  await comeOnline(context, receiver);
+  await expect.poll(() => receiver.latitudes(), { timeout: 3_000 }).toEqual(lats(0, 1, 2));
+  await page.getByRole('button', { name: 'Enviar ubicación ahora' }).click();
+  await expect(page.getByText('Ubicación enviada')).toBeVisible();
+  expect(receiver.latitudes()).toEqual(lats(0, 1, 2, 2));
+});
+
 test('"Enviar ubicación ahora" says whether the server took the point, and a refused one goes later on its own', async ({ page, context }) => {
   test.setTimeout(60_000);
   const receiver = await trackingPage(page, context);

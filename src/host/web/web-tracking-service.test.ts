@@ -5,6 +5,7 @@ import { PositionSource } from './tracking/position-source';
 import { MemoryReportQueue } from './tracking/report-queue';
 import { ScreenWakeLock } from './tracking/screen-wake-lock';
 import { appConfigMap, testDeviceId } from './tracking/testing/app-config';
+import { FailingStore } from './tracking/testing/failing-store';
 import { FakeDocument, FakeGeolocation, FakeWakeLock, fakeNavigator } from './tracking/testing/fake-browser';
 import { settle } from './tracking/testing/fake-server';
 import { ManualTimers } from './tracking/testing/manual-timers';
@@ -197,6 +198,26 @@ describe('"requestPosition"', () => {
     await settle();
     expect(server.taken).toHaveLength(2);
     expect(server.tries).toHaveLength(3);
+  });
+
+  test('with the browser\'s storage refusing every point, none is lost and the answers stay the same', async () => {
+    const queue = new FailingStore();
+    queue.failing.add('add');
+    const { call, tracking, timers, location, server } = trackingService({ queue });
+    await tracking();
+    const fixTime = timers.now() / 1000;
+    location.move(madrid);
+    await settle();
+    expect(await call('requestPosition', { alarm: null })).toBe(true);
+    await settle();
+    server.status = 'offline';
+    timers.advance(30_000);
+    expect(await call('requestPosition', { alarm: null })).toBe(false);
+    server.status = 200;
+    timers.advance(5_000);
+    await settle();
+    expect(server.taken.map((q) => Number(q.get('timestamp')))).toEqual([fixTime, fixTime, fixTime + 30]);
+    expect(server.tries).toHaveLength(4);
   });
 
   test('without buffering a point the server did not take is not kept', async () => {

@@ -2,6 +2,7 @@ import { PlatformError } from '../../platform/errors';
 import { notImplemented, type ChannelHandler } from '../../platform/host';
 import { batteryReader } from './tracking/battery';
 import { DurableReportQueue } from './tracking/durable-report-queue';
+import { FallbackReportQueue } from './tracking/fallback-report-queue';
 import { fetchSender } from './tracking/fetch-sender';
 import type { Fix } from './tracking/fix';
 import { Outbox, type Exclusive } from './tracking/outbox';
@@ -44,8 +45,9 @@ export function browserTrackingEnvironment(win: Window): TrackingEnvironment {
 /**
  * The tracking channel in the browser. It watches the position once started, turns the
  * fixes that the sampling rules pick into reports for the server, and sends them through an
- * outbox: kept in IndexedDB until the server has taken them when buffering, dropped after a
- * failed try when not. It works only from the configuration "init" and "setConfig" gave it.
+ * outbox: kept in IndexedDB until the server has taken them when buffering (in the page's
+ * memory when the browser's storage fails), dropped after a failed try when not. It works
+ * only from the configuration "init" and "setConfig" gave it.
  */
 export class WebTrackingService {
   private config: ServiceConfig | undefined;
@@ -160,7 +162,7 @@ export class WebTrackingService {
     if (!outbox) {
       const { env } = this;
       outbox = new Outbox({
-        queue: keep ? env.durableQueue() : new MemoryReportQueue(),
+        queue: keep ? new FallbackReportQueue(env.durableQueue()) : new MemoryReportQueue(),
         send: fetchSender(env.fetch, () => this.configured().serverUrl),
         keepFailed: keep,
         timers: env.timers,

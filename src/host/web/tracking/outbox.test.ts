@@ -1,25 +1,9 @@
 import 'fake-indexeddb/auto';
 import { describe, expect, test, vi } from 'vitest';
 import { DurableReportQueue } from './durable-report-queue';
-import { Outbox, type OutboxOptions } from './outbox';
-import { MemoryReportQueue, type ReportQueue } from './report-queue';
-import { FakeServer, numberedReport, settle } from './testing/fake-server';
-import { ManualTimers } from './testing/manual-timers';
-
-/** An outbox over `queue`, with a fake server, manual timers and an online switch the test flips. */
-function outboxOver(queue: ReportQueue, options: Partial<OutboxOptions> = {}, server = new FakeServer()) {
-  const timers = new ManualTimers();
-  const online = new Set<() => void>();
-  const outbox = new Outbox({
-    queue,
-    send: server.send,
-    keepFailed: true,
-    timers,
-    onOnline: (listener) => online.add(listener),
-    ...options,
-  });
-  return { outbox, server, timers, comeOnline: () => online.forEach((listener) => listener()) };
-}
+import { MemoryReportQueue } from './report-queue';
+import { numberedReport, settle } from './testing/fake-server';
+import { outboxOver } from './testing/outbox-harness';
 
 const latitudes = (reports: { latitude: number }[]) => reports.map((r) => r.latitude);
 let databases = 0;

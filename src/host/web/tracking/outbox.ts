@@ -118,8 +118,12 @@ export class Outbox {
       // Whatever asked for a run until now is served by this read.
       this.rerun = 'no';
       const batch = await this.options.queue.oldest(this.batchSize);
-      // Reports older than the oldest one left have gone (another tab of the app may have sent them).
-      this.settleBefore(batch[0]?.id ?? Infinity);
+      // Reports older than the oldest one left have gone (another tab of the app may have sent
+      // them); a read that missed part of the queue cannot tell that. What it missed is still
+      // queued and goes with a later run, so once nothing else is left to send, a request
+      // waiting for it learns that it did not go now.
+      if (!batch.partial) this.settleBefore(batch[0]?.id ?? Infinity, true);
+      else if (batch.length === 0) this.settleBefore(Infinity, false);
       if (batch.length === 0) return;
       if (!(await this.sendBatch(batch))) {
         this.failed();
@@ -182,7 +186,7 @@ export class Outbox {
     this.waiters.delete(id);
   }
 
-  private settleBefore(oldestLeft: number): void {
-    for (const id of this.waiters.keys()) if (id < oldestLeft) this.settle(id, true);
+  private settleBefore(oldestLeft: number, sent: boolean): void {
+    for (const id of this.waiters.keys()) if (id < oldestLeft) this.settle(id, sent);
   }
 }

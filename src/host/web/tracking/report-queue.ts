@@ -6,12 +6,18 @@ export interface QueuedReport {
   readonly report: PositionReport;
 }
 
+/**
+ * What a read of the queue gives, oldest first. `partial` says that part of the queue could
+ * not be read: reports missing from such a read may still be waiting.
+ */
+export type QueuedBatch = readonly QueuedReport[] & { readonly partial?: boolean };
+
 /** Where reports wait until the server has taken them. */
 export interface ReportQueue {
   /** Adds a report at the end and gives its id. */
   add(report: PositionReport): Promise<number>;
   /** Up to `limit` reports, oldest first. */
-  oldest(limit: number): Promise<QueuedReport[]>;
+  oldest(limit: number): Promise<QueuedBatch>;
   remove(id: number): Promise<void>;
 }
 

@@ -1,0 +1,76 @@
+import { describe, expect, test, vi } from 'vitest';
+import { FallbackReportQueue } from './fallback-report-queue';
+import { FailingStore } from './testing/failing-store';
+import { numberedReport, settle } from './testing/fake-server';
+import { outboxOver } from './testing/outbox-harness';
+
+/** An outbox over a store that fails when the test says, with memory behind it. */
+function fallbackOutbox() {
+  const store = new FailingStore();
+  const queue = new FallbackReportQueue(store);
+  return { store, queue, ...outboxOver(queue) };
+}
+
+const latitudes = (reports: { latitude: number }[]) => reports.map((r) => r.latitude);
+const oneToSix = [1, 2, 3, 4, 5, 6];
+
+describe('a store that refuses to keep points', () => {
+  test.each<[string, (n: number) => boolean]>([
+    ['every point', () => true],
+    ['some points, working again in between', (n) => n === 2 || n === 4 || n === 5],
+    ['every point after the first two', (n) => n > 2],
+  ])('refusing %s loses none while the network is down: they all go once it is back, in order, each once', async (_, refused) => {
+    const { outbox, store, queue, server, comeOnline } = fallbackOutbox();
+    server.mood = 'refuse';
+    for (const n of oneToSix) {
+      if (refused(n)) store.failing.add('add');
+      else store.failing.delete('add');
+      await outbox.add(numberedReport(n));
+    }
+    await settle();
+    // The store was tried for each point and holds those it took.
+    expect(await store.held()).toEqual(oneToSix.filter((n) => !refused(n)));
+    server.mood = 'take';
+    comeOnline();
+    await vi.waitFor(() => expect(latitudes(server.taken)).toEqual(oneToSix));
+    // The first try failed; after that, each point went once.
+    expect(latitudes(server.tries)).toEqual([1, ...oneToSix]);
+    expect(await queue.oldest(10)).toEqual([]);
+  });
+});
+
+describe('a store that fails to give or drop points', () => {
+  test('points in memory still go while the store cannot be read, and the store\'s go once it can', async () => {
+    const { outbox, store, server } = fallbackOutbox();
+    store.failing.add('oldest');
+    // Kept by the store but out of reach: it did not go now, and it is not lost.
+    expect(await outbox.addAndSend(numberedReport(1))).toBe(false);
+    store.failing.add('add');
+    expect(await outbox.addAndSend(numberedReport(2))).toBe(true);
+    store.failing.clear();
+    await outbox.add(numberedReport(3));
+    await vi.waitFor(() => expect(latitudes(server.taken)).toEqual([2, 1, 3]));
+    expect(server.tries).toHaveLength(3);
+  });
+
+  test('a point the server took that the store cannot drop is never sent again, and the store drops it later', async () => {
+    const { outbox, store, server } = fallbackOutbox();
+    store.failing.add('remove');
+    server.mood = 'hold';
+    for (const n of [1, 2, 3]) await outbox.add(numberedReport(n));
+    for (let i = 0; i < 3; i++) {
+      await settle();
+      server.release(true);
+    }
+    await settle();
+    expect(latitudes(server.tries)).toEqual([1, 2, 3]);
+    expect(server.holding).toBe(0);
+    expect(await store.held()).toEqual([1, 2, 3]);
+    store.failing.clear();
+    server.mood = 'take';
+    expect(await outbox.addAndSend(numberedReport(4))).toBe(true);
+    expect(latitudes(server.tries)).toEqual([1, 2, 3, 4]);
+    // A later page finds nothing to send again.
+    expect(await store.held()).toEqual([]);
+  });
+});
