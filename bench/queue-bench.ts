@@ -1,4 +1,5 @@
 import { DurableReportQueue } from '../src/host/web/tracking/durable-report-queue';
+import { FallbackReportQueue } from '../src/host/web/tracking/fallback-report-queue';
 import { fetchSender } from '../src/host/web/tracking/fetch-sender';
 import { Outbox } from '../src/host/web/tracking/outbox';
 import { positionReport } from '../src/host/web/tracking/position-report';
@@ -9,7 +10,8 @@ import { browserTimers } from '../src/host/web/tracking/timers';
  * receiver can tell them apart), then lets the outbox drain it to `serverUrl` and times that.
  */
 export async function drainQueue(serverUrl: string, count: number): Promise<{ drainMs: number; left: number }> {
-  const queue = new DurableReportQueue(`zeq-bench-${Date.now()}`);
+  // The queue the service drains when it buffers: the durable store with memory behind it.
+  const queue = new FallbackReportQueue(new DurableReportQueue(`zeq-bench-${Date.now()}`));
   const start = Date.UTC(2026, 0, 1) / 1000;
   for (let i = 0; i < count; i++) {
     await queue.add(positionReport('zeqbench0000001', { latitude: 40 + i / 1e6, longitude: -3, time: (start + i) * 1000, accuracy: 5 }, undefined));
