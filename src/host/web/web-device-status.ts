@@ -1,4 +1,5 @@
 import { notImplemented, type ChannelHandler } from '../../platform/host';
+import { permissionState, wakeLockTakes } from './browser-permissions';
 
 /**
  * The device-status channel in the browser: location is ready when the page holds the
@@ -7,31 +8,12 @@ import { notImplemented, type ChannelHandler } from '../../platform/host';
 export function createWebDeviceStatus(nav: Navigator): ChannelHandler {
   return async (method) => {
     if (method !== 'getRequirements') return notImplemented;
-    const [locationReady, batteryReady] = await Promise.all([
-      permissionGranted(nav, 'geolocation'),
-      wakeLockAllowed(nav),
-    ]);
-    return { locationReady: locationReady === true, batteryReady };
+    const [location, batteryReady] = await Promise.all([permissionState(nav, 'geolocation'), wakeLockAllowed(nav)]);
+    return { locationReady: location === 'granted', batteryReady };
   };
 }
 
-async function permissionGranted(nav: Navigator, name: string): Promise<boolean | undefined> {
-  if (!nav.permissions) return undefined;
-  try {
-    return (await nav.permissions.query({ name } as unknown as PermissionDescriptor)).state === 'granted';
-  } catch {
-    return undefined; // a permission this browser does not know
-  }
-}
-
 async function wakeLockAllowed(nav: Navigator): Promise<boolean> {
-  const granted = await permissionGranted(nav, 'screen-wake-lock');
-  if (granted !== undefined) return granted;
-  if (!('wakeLock' in nav)) return false;
-  try {
-    await (await nav.wakeLock.request('screen')).release();
-    return true;
-  } catch {
-    return false;
-  }
+  const state = await permissionState(nav, 'screen-wake-lock');
+  return state === undefined ? wakeLockTakes(nav) : state === 'granted';
 }

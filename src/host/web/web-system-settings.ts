@@ -1,4 +1,5 @@
 import type { SystemSettingsOpener, SystemSettingsPage } from '../../platform/host';
+import { wakeLockTakes } from './browser-permissions';
 import type { WebLifecycle } from './web-lifecycle';
 
 /**
@@ -15,15 +16,8 @@ export function createWebSystemSettings(nav: Navigator, lifecycle: WebLifecycle)
         // Either answer will do: the refresh that follows reads the permission afresh.
         nav.geolocation.getCurrentPosition(() => resolve(), () => resolve());
       }),
-    batteryOptimization: async () => {
-      if (!('wakeLock' in nav)) return;
-      try {
-        const lock = await nav.wakeLock.request('screen');
-        await lock.release();
-      } catch {
-        // A refusal is an answer too; the refresh that follows shows it.
-      }
-    },
+    // Granted or refused, the refresh that follows shows it.
+    batteryOptimization: () => wakeLockTakes(nav),
   };
 
   return {

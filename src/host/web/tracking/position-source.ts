@@ -1,4 +1,5 @@
 import { PlatformError } from '../../../platform/errors';
+import { permissionState } from '../browser-permissions';
 import { fixFromPosition, type Fix } from './fix';
 
 /** How long a position asked for on the spot may take before the request gives up on it. */
@@ -27,7 +28,8 @@ export class PositionSource {
   async start(highAccuracy: boolean, callbacks: WatchCallbacks): Promise<void> {
     if (this.watchId !== undefined) return;
     const geolocation = this.geolocation();
-    const permission = await this.permission();
+    // A browser that cannot say leaves it to the watch itself to ask.
+    const permission = await permissionState(this.nav, 'geolocation');
     if (permission === 'denied') throw permissionDenied();
     await new Promise<void>((resolve, reject) => {
       let answered = permission === 'granted';
@@ -75,14 +77,6 @@ export class PositionSource {
   private geolocation(): Geolocation {
     if (!('geolocation' in this.nav)) throw new PlatformError('UNAVAILABLE', 'This browser has no geolocation.');
     return this.nav.geolocation;
-  }
-
-  private async permission(): Promise<PermissionState | undefined> {
-    try {
-      return (await this.nav.permissions?.query({ name: 'geolocation' }))?.state;
-    } catch {
-      return undefined; // a browser that cannot say; the watch itself will ask
-    }
   }
 }
 
