@@ -6,6 +6,7 @@ import verifiedIcon from '@material-symbols/svg-400/outlined/verified-fill.svg?r
 import { openBatterySettings, openLocationSettings } from '../../device/settings-shortcuts';
 import type { PaletteColour } from '../theme/palette';
 import { symbolGlyph, symbolIcon } from '../widgets/symbol-icon';
+import { buttonContentColours } from './button-colours';
 import type { HomeScreenState } from './home-screen-state';
 import { paletteCss } from './palette-css';
 
@@ -21,22 +22,12 @@ const verifiedGlyph = symbolGlyph(verifiedIcon);
 
 /** One outlined button in colour C: label, icon, outline (at 0.6) and the press, hover and focus highlights. */
 function outlinedActionColour(className: string, colour: PaletteColour) {
-  const c = paletteCss(colour);
   return css`
     .${unsafeCSS(className)} {
-      --md-outlined-button-label-text-color: ${c};
-      --md-outlined-button-hover-label-text-color: ${c};
-      --md-outlined-button-focus-label-text-color: ${c};
-      --md-outlined-button-pressed-label-text-color: ${c};
-      --md-outlined-button-icon-color: ${c};
-      --md-outlined-button-hover-icon-color: ${c};
-      --md-outlined-button-focus-icon-color: ${c};
-      --md-outlined-button-pressed-icon-color: ${c};
+      ${buttonContentColours('outlined-button', colour)}
       --md-outlined-button-outline-color: ${paletteCss(colour, 0.6)};
       --md-outlined-button-pressed-outline-color: ${paletteCss(colour, 0.6)};
-      --md-outlined-button-hover-state-layer-color: ${c};
-      --md-outlined-button-pressed-state-layer-color: ${c};
-      --md-focus-ring-color: ${c};
+      --md-focus-ring-color: ${paletteCss(colour)};
     }
   `;
 }

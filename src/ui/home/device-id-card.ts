@@ -1,6 +1,7 @@
 import { css, html } from 'lit';
 import copyIcon from '@material-symbols/svg-400/outlined/content_copy.svg?raw';
 import { symbolGlyph, symbolIcon } from '../widgets/symbol-icon';
+import { buttonContentColours } from './button-colours';
 import type { HomeScreenState } from './home-screen-state';
 import { paletteCss } from './palette-css';
 import { SectionCard } from './section-card';
@@ -34,16 +35,7 @@ export const deviceIdCardStyles = css`
     /* A 20-unit label line with 14 units above and below it. */
     --md-filled-button-label-text-line-height: 20px;
     --md-filled-button-container-height: 48px;
-    --md-filled-button-label-text-color: ${paletteCss('textPrimary')};
-    --md-filled-button-hover-label-text-color: ${paletteCss('textPrimary')};
-    --md-filled-button-focus-label-text-color: ${paletteCss('textPrimary')};
-    --md-filled-button-pressed-label-text-color: ${paletteCss('textPrimary')};
-    --md-filled-button-icon-color: ${paletteCss('textPrimary')};
-    --md-filled-button-hover-icon-color: ${paletteCss('textPrimary')};
-    --md-filled-button-focus-icon-color: ${paletteCss('textPrimary')};
-    --md-filled-button-pressed-icon-color: ${paletteCss('textPrimary')};
-    --md-filled-button-hover-state-layer-color: ${paletteCss('textPrimary')};
-    --md-filled-button-pressed-state-layer-color: ${paletteCss('textPrimary')};
+    ${buttonContentColours('filled-button', 'textPrimary')}
   }
 `;
 
