@@ -1,5 +1,6 @@
 import type { Browser } from '@playwright/test';
 import { osmandPath, receiveOsmandReport } from '../scripts/osmand-receiver';
+import { newContext } from './browser-context';
 import type { Route } from './serve';
 
 export const queuePoints = 10_000;
@@ -34,8 +35,7 @@ export function countingReceiver() {
 
 /** Drains 10,000 queued points from the bench page to the receiver mounted on the same server. */
 export async function drainQueue(browser: Browser, origin: string, receiver: ReturnType<typeof countingReceiver>) {
-  const context = await browser.newContext();
-  await context.addInitScript({ content: 'globalThis.__name = (f) => f;' });
+  const context = await newContext(browser);
   const page = await context.newPage();
   await page.goto(`${origin}/`);
   await page.waitForFunction(() => 'bench' in window);

@@ -7,6 +7,7 @@ import { execFileSync } from 'node:child_process';
 import { extname, join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type Page } from '@playwright/test';
+import { newContext } from './browser-context';
 import { serve } from './serve';
 import { countingReceiver, drainQueue } from './queue-drain';
 
@@ -38,16 +39,6 @@ const median = (values: number[]) => {
 const spread = (values: number[], unit = 'ms', digits = 1) =>
   `${values.length} runs, ${Math.min(...values).toFixed(digits)}–${Math.max(...values).toFixed(digits)} ${unit}`;
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
-
-/**
- * A fresh browser context. The TypeScript runner keeps function names with a helper that the
- * page does not have; functions handed to the page need it defined there.
- */
-async function newContext(browser: Browser) {
-  const context = await browser.newContext({ viewport });
-  await context.addInitScript({ content: 'globalThis.__name = (f) => f;' });
-  return context;
-}
 
 function chromiumPath(): string {
   return process.env.CHROMIUM_PATH ?? execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
@@ -121,7 +112,7 @@ export function watchFrames() {
 }
 
 async function loadOnce(browser: Browser, url: string, until: string[]): Promise<Record<string, number>> {
-  const context = await newContext(browser);
+  const context = await newContext(browser, { viewport });
   const page = await context.newPage();
   await page.addInitScript(watchFrames);
   await page.goto(url);
@@ -171,7 +162,7 @@ async function coldStart(browser: Browser, app: string, bench: string): Promise<
 }
 
 async function openBenchPage(browser: Browser, url: string, clock = false): Promise<Page> {
-  const context = await newContext(browser);
+  const context = await newContext(browser, { viewport });
   const page = await context.newPage();
   if (clock) await page.clock.install();
   await page.addInitScript(watchFrames);
