@@ -10,13 +10,17 @@ export const automaticSendingNote = 'Automático cada 1 minuto, también con la 
 export const startingNote = 'Iniciando…';
 
 // Hours 00 to 23 and minutes, never the date: the "Hm" skeleton in the app's formatting locale.
-const manualSendTimeFormat = new Intl.DateTimeFormat('en-US', { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' });
+// Made on first use: the first formatter of a process loads the locale data, which takes longer
+// than drawing the whole screen, and most runs never show a manual send.
+let manualSendTimeFormat: Intl.DateTimeFormat | undefined;
+const formatManualSendTime = (time: Date) =>
+  (manualSendTimeFormat ??= new Intl.DateTimeFormat('en-US', { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' })).format(time);
 
 /** The line under the status title. */
 export function statusNote(tracking: boolean, statusError: string | undefined, lastManualSend: Date | undefined): string {
   if (!tracking) return statusError ?? startingNote;
   if (lastManualSend === undefined) return automaticSendingNote;
-  return `${automaticSendingNote}\nÚltimo envío manual: ${manualSendTimeFormat.format(lastManualSend)}`;
+  return `${automaticSendingNote}\nÚltimo envío manual: ${formatManualSendTime(lastManualSend)}`;
 }
 
 export const statusCardStyles = [
