@@ -199,10 +199,10 @@ test.describe('text styles', () => {
   test('the theme font everywhere but the identifier, which is JetBrainsMono with 0.5 letter spacing', async ({ page, context }) => {
     await open(page, context, 'bothMissing');
     for (const selector of ['.header-row .title', '.status-note', '.help-body', '.card-label']) {
-      expect(await style(home(page, selector), 'font-family')).toMatch(/^"?PlusJakartaSans"?,/);
+      expect(await style(home(page, selector), 'font-family')).toMatch(/^"?PlusJakartaSans"?$/);
     }
     const id = home(page, '.device-id');
-    expect(await style(id, 'font-family')).toMatch(/^"?JetBrainsMono"?,/);
+    expect(await style(id, 'font-family')).toMatch(/^"?JetBrainsMono"?$/);
     expect(await style(id, 'letter-spacing')).toBe('0.5px');
     expect(await style(id, 'user-select')).toBe('text');
     expect(await page.evaluate(() => document.fonts.check('700 17px JetBrainsMono') && document.fonts.check('800 22px PlusJakartaSans'))).toBe(true);

@@ -61,7 +61,7 @@ const expected = {
   colorScheme: 'dark',
   shellColorScheme: 'dark',
   background: pageBackground,
-  fontFamily: 'PlusJakartaSans, sans-serif',
+  fontFamily: 'PlusJakartaSans',
   primary: violet,
   surface: 'rgb(43, 10, 74)',
   buttonContainer: violet,
@@ -123,7 +123,7 @@ test('a message bar floats above the bottom edge on the message-bar violet, in w
     const computed = getComputedStyle(element);
     return { background: computed.backgroundColor, color: computed.color, fontFamily: computed.fontFamily, radius: computed.borderRadius };
   });
-  expect(style).toEqual({ background: 'rgb(59, 19, 102)', color: 'rgb(255, 255, 255)', fontFamily: 'PlusJakartaSans, sans-serif', radius: '4px' });
+  expect(style).toEqual({ background: 'rgb(59, 19, 102)', color: 'rgb(255, 255, 255)', fontFamily: 'PlusJakartaSans', radius: '4px' });
 
   // Measured where it rests, after its entry animation.
   await bar.evaluate((element) => Promise.all(element.getAnimations().map((animation) => animation.finished)));

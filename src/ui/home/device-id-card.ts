@@ -22,7 +22,8 @@ export const deviceIdCardStyles = css`
     /* An absent identifier still takes its line. */
     min-block-size: 1lh;
     color: ${paletteCss('textPrimary')};
-    font-family: JetBrainsMono, monospace;
+    /* The packaged family alone, as everywhere: a generic fallback slows the first layout. */
+    font-family: JetBrainsMono;
     font-size: 17px;
     font-weight: 700;
     letter-spacing: 0.5px;

@@ -24,12 +24,12 @@ test.each([
   ['--md-sys-color-on-surface-variant', buildAppTheme().colourScheme.onSurfaceVariant],
   ['--md-sys-color-surface-container-high', buildAppTheme().colourScheme.surfaceContainerHigh],
   ['--md-sys-color-on-primary-fixed-variant', buildAppTheme().colourScheme.onPrimaryFixedVariant],
-  ['--md-ref-typeface-brand', 'PlusJakartaSans, sans-serif'],
-  ['--md-ref-typeface-plain', 'PlusJakartaSans, sans-serif'],
+  ['--md-ref-typeface-brand', 'PlusJakartaSans'],
+  ['--md-ref-typeface-plain', 'PlusJakartaSans'],
   ['--zeq-screen-background', '#1A0630'],
   ['--zeq-message-bar-background', '#3B1366'],
   ['--zeq-message-bar-text', '#FFFFFF'],
-  ['--zeq-message-bar-font', 'PlusJakartaSans, sans-serif'],
+  ['--zeq-message-bar-font', 'PlusJakartaSans'],
 ])('%s is %s', (name, value) => {
   expect(themeProperties(buildAppTheme()).get(name)).toBe(value);
 });

@@ -5,11 +5,6 @@ function kebabCase(role: ColourRole): string {
   return role.replace(/[A-Z]/g, (letter) => `-${letter.toLowerCase()}`);
 }
 
-/** A family as CSS, with the generic fallback for characters the packaged files lack. */
-function fontStack(family: string): string {
-  return `${family}, sans-serif`;
-}
-
 /**
  * The theme as CSS custom properties: the Material tokens that every Material Web component
  * reads (--md-sys-color-*, --md-ref-typeface-*), and the app's own for the screen background
@@ -20,11 +15,14 @@ export function themeProperties(theme: AppTheme): ReadonlyMap<string, string> {
   for (const [role, colour] of Object.entries(theme.colourScheme) as [ColourRole, string][]) {
     properties.set(`--md-sys-color-${kebabCase(role)}`, colour);
   }
-  properties.set('--md-ref-typeface-brand', fontStack(theme.fontFamily));
-  properties.set('--md-ref-typeface-plain', fontStack(theme.fontFamily));
+  // The packaged family alone. A character its files lack still gets a system face from the
+  // browser's own fallback; naming a generic family as well makes the engine resolve a system
+  // face for every size and weight on the screen during the first layout, about 10 ms of it.
+  properties.set('--md-ref-typeface-brand', theme.fontFamily);
+  properties.set('--md-ref-typeface-plain', theme.fontFamily);
   properties.set('--zeq-screen-background', theme.screenBackground);
   properties.set('--zeq-message-bar-background', theme.messageBar.background);
   properties.set('--zeq-message-bar-text', theme.messageBar.contentText.color);
-  properties.set('--zeq-message-bar-font', fontStack(theme.messageBar.contentText.fontFamily));
+  properties.set('--zeq-message-bar-font', theme.messageBar.contentText.fontFamily);
   return properties;
 }
