@@ -129,12 +129,14 @@ async function loadOnce(browser: Browser, url: string, until: string[]): Promise
 
 async function coldStart(browser: Browser, app: string, bench: string): Promise<void> {
   const blankFcp: number[] = [];
+  const scriptedFcp: number[] = [];
   const appFcp: number[] = [];
   const appStatus: number[] = [];
   const sendingAfterFirstPaint: number[] = [];
   // Interleaved, so that the machine's drift touches both sides alike.
   for (let i = 0; i < loads; i++) {
     blankFcp.push((await loadOnce(browser, `${app}/blank.html`, ['blank'])).fcp!);
+    scriptedFcp.push((await loadOnce(browser, `${app}/scripted.html`, ['blank'])).fcp!);
     const appLoad = await loadOnce(browser, `${app}/`, ['status']);
     appFcp.push(appLoad.fcp!);
     appStatus.push(appLoad.status!);
@@ -145,11 +147,19 @@ async function coldStart(browser: Browser, app: string, bench: string): Promise<
   const ratio = median(appFcp) / median(blankFcp);
   record({
     figure: 'cold start: first paint of the status card',
-    measured: `first contentful paint ${median(appFcp).toFixed(1)} ms vs blank page ${median(blankFcp).toFixed(1)} ms = ${ratio.toFixed(2)}× (status card on screen at ${median(appStatus).toFixed(1)} ms)`,
+    measured:
+      `first contentful paint ${median(appFcp).toFixed(1)} ms vs blank page ${median(blankFcp).toFixed(1)} ms = ${ratio.toFixed(2)}× ` +
+      `(status card on screen at ${median(appStatus).toFixed(1)} ms; the blank line drawn by a module script: ${median(scriptedFcp).toFixed(1)} ms = ${(median(scriptedFcp) / median(blankFcp)).toFixed(2)}×)`,
     target: 'at most 1.5× the blank page',
     met: ratio <= 1.5,
-    runs: `app ${spread(appFcp)}; blank ${spread(blankFcp)}`,
-    values: { appFcpMedianMs: median(appFcp), blankFcpMedianMs: median(blankFcp), ratio, statusOnScreenMedianMs: median(appStatus) },
+    runs: `app ${spread(appFcp)}; blank ${spread(blankFcp)}; scripted ${spread(scriptedFcp)}`,
+    values: {
+      appFcpMedianMs: median(appFcp),
+      blankFcpMedianMs: median(blankFcp),
+      ratio,
+      statusOnScreenMedianMs: median(appStatus),
+      scriptedBlankFcpMedianMs: median(scriptedFcp),
+    },
   });
   record({
     figure: 'time to "Enviando ubicación" (host answering at once)',

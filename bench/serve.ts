@@ -16,15 +16,32 @@ const types: Record<string, string> = {
 /** The blank page the app's start is compared with: one line of text, nothing else. */
 export const blankPage = '<!doctype html><html><head><meta charset="utf-8"><title></title></head><body><p>blank</p></body></html>';
 
+/**
+ * The same line drawn by a one-line module script: the least that any page drawn by its script
+ * takes, with the script's extra request. The app's start is read against both.
+ */
+const scriptedPages: Record<string, [type: string, body: string]> = {
+  '/scripted.html': [
+    'text/html; charset=utf-8',
+    '<!doctype html><html><head><meta charset="utf-8"><title></title><script type="module" src="/scripted.js"></script></head><body></body></html>',
+  ],
+  '/scripted.js': ['text/javascript', "document.body.append(Object.assign(document.createElement('p'), { textContent: 'blank' }));"],
+};
+
 export type Route = (request: IncomingMessage, response: ServerResponse) => boolean;
 
-/** Serves `dir` and `/blank.html` on 127.0.0.1:`port`; `route` may answer a request first. */
+/** Serves `dir`, `/blank.html` and `/scripted.html` on 127.0.0.1:`port`; `route` may answer a request first. */
 export async function serve(dir: string, port: number, route?: Route): Promise<{ origin: string; close: () => Promise<void> }> {
   const server = createServer((request, response) => {
     if (route?.(request, response)) return;
     const path = new URL(request.url ?? '/', 'http://x').pathname;
     if (path === '/blank.html') {
       response.writeHead(200, { 'content-type': types['.html']!, 'cache-control': 'no-store' }).end(blankPage);
+      return;
+    }
+    const scripted = scriptedPages[path];
+    if (scripted) {
+      response.writeHead(200, { 'content-type': scripted[0], 'cache-control': 'no-store' }).end(scripted[1]);
       return;
     }
     const file = normalize(join(dir, path === '/' ? 'index.html' : path));
