@@ -1,5 +1,6 @@
-import { css, html } from 'lit';
+import { css, html, unsafeCSS } from 'lit';
 import copyIcon from '@material-symbols/svg-400/outlined/content_copy.svg?raw';
+import { monoFontFamily } from '../theme/fonts';
 import { symbolGlyph, symbolIcon } from '../widgets/symbol-icon';
 import { buttonContentColours } from './button-colours';
 import type { HomeScreenState } from './home-screen-state';
@@ -23,7 +24,7 @@ export const deviceIdCardStyles = css`
     min-block-size: 1lh;
     color: ${paletteCss('textPrimary')};
     /* The packaged family alone, as everywhere: a generic fallback slows the first layout. */
-    font-family: JetBrainsMono;
+    font-family: ${unsafeCSS(monoFontFamily)};
     font-size: 17px;
     font-weight: 700;
     letter-spacing: 0.5px;

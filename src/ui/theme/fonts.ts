@@ -13,7 +13,7 @@ export const appFontFaces = [
 
 /**
  * Loads the packaged faces, so that the first frame is drawn in them and no text changes width
- * afterwards. A face that fails to load only means the fallback family is used: it settles too.
+ * afterwards. A face that fails to load only means the browser's default face is used: it settles too.
  */
 export async function loadAppFonts(fonts: FontFaceSet): Promise<void> {
   await Promise.allSettled(appFontFaces.map((face) => fonts.load(face)));
