@@ -13,19 +13,19 @@ const types: Record<string, string> = {
   '.json': 'application/json',
 };
 
-/** The blank page the app's start is compared with: one line of text, nothing else. */
-export const blankPage = '<!doctype html><html><head><meta charset="utf-8"><title></title></head><body><p>blank</p></body></html>';
-
 /**
- * The same line drawn by a one-line module script: the least that any page drawn by its script
- * takes, with the script's extra request. The app's start is read against both.
+ * The reference pages the app's start is read against, served from memory. The blank page is
+ * one line of text and nothing else; the scripted page draws the same line with a one-line
+ * module script: the least that any page drawn by its script takes, with the script's extra
+ * request.
  */
-const scriptedPages: Record<string, [type: string, body: string]> = {
+const referencePages: Record<string, [type: string, body: string]> = {
+  '/blank.html': [types['.html']!, '<!doctype html><html><head><meta charset="utf-8"><title></title></head><body><p>blank</p></body></html>'],
   '/scripted.html': [
-    'text/html; charset=utf-8',
+    types['.html']!,
     '<!doctype html><html><head><meta charset="utf-8"><title></title><script type="module" src="/scripted.js"></script></head><body></body></html>',
   ],
-  '/scripted.js': ['text/javascript', "document.body.append(Object.assign(document.createElement('p'), { textContent: 'blank' }));"],
+  '/scripted.js': [types['.js']!, "document.body.append(Object.assign(document.createElement('p'), { textContent: 'blank' }));"],
 };
 
 export type Route = (request: IncomingMessage, response: ServerResponse) => boolean;
@@ -35,13 +35,9 @@ export async function serve(dir: string, port: number, route?: Route): Promise<{
   const server = createServer((request, response) => {
     if (route?.(request, response)) return;
     const path = new URL(request.url ?? '/', 'http://x').pathname;
-    if (path === '/blank.html') {
-      response.writeHead(200, { 'content-type': types['.html']!, 'cache-control': 'no-store' }).end(blankPage);
-      return;
-    }
-    const scripted = scriptedPages[path];
-    if (scripted) {
-      response.writeHead(200, { 'content-type': scripted[0], 'cache-control': 'no-store' }).end(scripted[1]);
+    const reference = referencePages[path];
+    if (reference) {
+      response.writeHead(200, { 'content-type': reference[0], 'cache-control': 'no-store' }).end(reference[1]);
       return;
     }
     const file = normalize(join(dir, path === '/' ? 'index.html' : path));
