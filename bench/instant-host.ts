@@ -1,5 +1,13 @@
 import type { ChannelValue } from '../src/platform/channel-value';
-import { notImplemented, type ChannelHandler, type LifecycleObserver, type PlatformHost, type PreferenceValue } from '../src/platform/host';
+import {
+  notImplemented,
+  type ChannelHandler,
+  type EventChannelHandler,
+  type LifecycleObserver,
+  type PlatformHost,
+  type PreferenceValue,
+} from '../src/platform/host';
+import { deviceStatusChannelName, trackingChannelName, trackingEventsChannelName, type DeliveryState } from '../src/platform/protocol';
 
 /**
  * A host that answers every call at once, so that what the benchmark measures is the
@@ -13,7 +21,7 @@ export class InstantHost implements PlatformHost {
   private readonly observers = new Set<LifecycleObserver>();
 
   private readonly handlers: Record<string, (method: string) => ChannelValue | typeof notImplemented> = {
-    'zeqtelecom/tracking': (method) => {
+    [trackingChannelName]: (method) => {
       switch (method) {
         case 'init':
         case 'setConfig':
@@ -29,8 +37,17 @@ export class InstantHost implements PlatformHost {
           return notImplemented;
       }
     },
-    'zeqtelecom/device_status': (method) => (method === 'getRequirements' ? { locationReady: true, batteryReady: true } : notImplemented),
+    [deviceStatusChannelName]: (method) => (method === 'getRequirements' ? { locationReady: true, batteryReady: true } : notImplemented),
   };
+
+  /** The delivery state of a service that has nothing waiting, sent once to each listener. */
+  eventChannel(name: string): EventChannelHandler | undefined {
+    if (name !== trackingEventsChannelName) return undefined;
+    return (sink) => {
+      sink.success({ pending: 0, lastTakenAt: null, failure: null } satisfies DeliveryState);
+      return () => {};
+    };
+  }
 
   channel(name: string): ChannelHandler | undefined {
     const handler = this.handlers[name];

@@ -1,13 +1,9 @@
 import { describeChannelValue, isChannelMap } from '../platform/channel-value';
 import { MethodChannel } from '../platform/method-channel';
-
-export const deviceStatusChannelName = 'zeqtelecom/device_status';
+import { deviceStatusChannelName, type RequirementsMap } from '../platform/protocol';
 
 /** The two requirements for uninterrupted tracking, as the device reports them. */
-export interface Requirements {
-  readonly locationReady: boolean;
-  readonly batteryReady: boolean;
-}
+export type Requirements = Readonly<RequirementsMap>;
 
 const channel = new MethodChannel(deviceStatusChannelName);
 

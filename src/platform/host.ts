@@ -1,4 +1,5 @@
 import type { ChannelValue } from './channel-value';
+import type { PlatformError } from './errors';
 
 /** What a channel handler answers for a method it does not know. */
 export const notImplemented: unique symbol = Symbol('notImplemented');
@@ -8,6 +9,19 @@ export const notImplemented: unique symbol = Symbol('notImplemented');
  * for a method it does not know it answers `notImplemented`.
  */
 export type ChannelHandler = (method: string, argument: ChannelValue) => Promise<ChannelValue | typeof notImplemented>;
+
+/** Where the host sends the events of one listener of an event channel. */
+export interface EventSink {
+  /** One event; it may come while the listener is still being set up. */
+  success(event: ChannelValue): void;
+  error(error: PlatformError): void;
+}
+
+/**
+ * The host's side of one named event channel: it starts sending events to `sink` and gives
+ * back the function that stops them. Each listener gets a sink of its own.
+ */
+export type EventChannelHandler = (sink: EventSink) => () => void;
 
 /** A stored preference value: a text, a 64-bit integer or a boolean. */
 export type PreferenceValue = string | bigint | boolean;
@@ -54,6 +68,8 @@ export interface Lifecycle {
 export interface PlatformHost {
   /** The handler of a named channel, or undefined when this host has none. */
   channel(name: string): ChannelHandler | undefined;
+  /** The handler of a named event channel, or undefined when this host has none. */
+  eventChannel(name: string): EventChannelHandler | undefined;
   readonly preferences: Preferences;
   readonly random: SecureRandomSource;
   readonly clipboard: Clipboard;

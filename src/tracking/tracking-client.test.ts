@@ -23,7 +23,7 @@ describe('buildTrackingConfig and its map encoding', () => {
     await openSettings({ id: 'zeq0123456789ab', url: 'https://other/x', interval: 5n });
     const map = buildTrackingConfig().toMap();
     expect(Object.keys(map)).toEqual(['serverUrl', 'deviceId', 'location', 'wakeLock', 'buffer', 'preferPlatformProviders', 'notification']);
-    expect(Object.keys(map.location as object)).toEqual([
+    expect(Object.keys(map.location)).toEqual([
       'accuracy', 'distanceMeters', 'intervalSeconds', 'angleDegrees', 'stopDetection', 'stopTimeoutSeconds', 'stationaryRadiusMeters', 'heartbeatIntervalSeconds',
     ]);
     expect(map).toEqual({

@@ -1,8 +1,7 @@
 import { MethodChannel } from '../platform/method-channel';
 import { describeChannelValue, type ChannelValue } from '../platform/channel-value';
+import { trackingChannelName, type TrackingMethod, type TrackingMethods } from '../platform/protocol';
 import type { TrackingConfig } from './tracking-config';
-
-export const trackingChannelName = 'zeqtelecom/tracking';
 
 /**
  * The program's one gateway to the host's tracking service: each operation is one call on
@@ -21,25 +20,29 @@ export class TrackingClient {
   private constructor() {}
 
   async init(config: TrackingConfig): Promise<void> {
-    await this.channel.invokeMethod('init', config.toMap());
+    await this.invoke('init', config.toMap());
   }
 
   async setConfig(config: TrackingConfig): Promise<void> {
-    await this.channel.invokeMethod('setConfig', config.toMap());
+    await this.invoke('setConfig', config.toMap());
   }
 
   async start(): Promise<void> {
-    await this.channel.invokeMethod('start', null);
+    await this.invoke('start', null);
   }
 
   /** Whether the service tracks; a null reply reads as false. */
   async isTracking(): Promise<boolean> {
-    return expectBoolean('isTracking', await this.channel.invokeMethod('isTracking', null));
+    return expectBoolean('isTracking', await this.invoke('isTracking', null));
   }
 
   /** Whether the service sent a position now; false means it sends it later on its own. */
   async requestPosition(): Promise<boolean> {
-    return expectBoolean('requestPosition', await this.channel.invokeMethod('requestPosition', { alarm: null }));
+    return expectBoolean('requestPosition', await this.invoke('requestPosition', { alarm: null }));
+  }
+
+  private invoke<M extends TrackingMethod>(method: M, argument: TrackingMethods[M]['argument']): Promise<ChannelValue> {
+    return this.channel.invokeMethod(method, argument);
   }
 }
 

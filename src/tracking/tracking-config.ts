@@ -1,4 +1,4 @@
-import type { ChannelMap } from '../platform/channel-value';
+import type { LocationConfigMap, TrackingConfigMap } from '../platform/protocol';
 import { SettingsStore } from '../settings/settings-store';
 import { trackingServerUrl } from './server-url';
 
@@ -28,7 +28,7 @@ export class LocationConfig {
     Object.freeze(this);
   }
 
-  toMap(): ChannelMap {
+  toMap(): LocationConfigMap {
     return {
       accuracy: this.accuracy.name.toUpperCase(),
       distanceMeters: this.distanceMeters,
@@ -48,7 +48,7 @@ export class NotificationConfig {
     Object.freeze(this);
   }
 
-  toMap(): ChannelMap {
+  toMap(): TrackingConfigMap['notification'] {
     return { text: this.text };
   }
 }
@@ -67,7 +67,7 @@ export class TrackingConfig {
     Object.freeze(this);
   }
 
-  toMap(): ChannelMap {
+  toMap(): TrackingConfigMap {
     return {
       serverUrl: this.serverUrl,
       deviceId: this.deviceId,

@@ -1,4 +1,5 @@
 import type { PlatformHost } from '../../platform/host';
+import { deviceStatusChannelName, trackingChannelName } from '../../platform/protocol';
 import { WebLifecycle } from './web-lifecycle';
 import { createWebDeviceStatus } from './web-device-status';
 import { createWebPreferences } from './web-preferences';
@@ -10,11 +11,12 @@ export function createWebHost(win: Window = window): PlatformHost {
   const nav = win.navigator;
   const lifecycle = new WebLifecycle(win.document, win);
   const channels = new Map([
-    ['zeqtelecom/tracking', new WebTrackingService(browserTrackingEnvironment(win)).handler],
-    ['zeqtelecom/device_status', createWebDeviceStatus(nav)],
+    [trackingChannelName, new WebTrackingService(browserTrackingEnvironment(win)).handler],
+    [deviceStatusChannelName, createWebDeviceStatus(nav)],
   ]);
   return {
     channel: (name) => channels.get(name),
+    eventChannel: () => undefined,
     preferences: createWebPreferences(() => win.localStorage),
     random: { fill: (bytes) => void win.crypto.getRandomValues(bytes) },
     clipboard: { setText: (text) => nav.clipboard.writeText(text) },

@@ -1,8 +1,10 @@
 import { copyChannelValue, type ChannelValue } from '../channel-value';
 import { PlatformError } from '../errors';
+import { deviceStatusChannelName, trackingChannelName, trackingEventsChannelName } from '../protocol';
 import {
   notImplemented,
   type AppLifecycleState,
+  type EventSink,
   type LifecycleObserver,
   type PlatformHost,
   type PreferenceValue,
@@ -49,8 +51,6 @@ export class HostCall {
 /** An automatic answer: a value, or a function of the argument that returns or throws. */
 export type Responder = (argument: unknown) => unknown;
 
-const trackingChannel = 'zeqtelecom/tracking';
-const deviceStatusChannel = 'zeqtelecom/device_status';
 
 /**
  * A host for tests. It records every call in order. Preferences, clipboard and settings
@@ -64,7 +64,10 @@ export class FakeHost implements PlatformHost {
   /** What the clipboard holds. */
   clipboardText: string | undefined;
   /** Channels this host has a handler for. */
-  readonly channels = new Set<string>([trackingChannel, deviceStatusChannel]);
+  readonly channels = new Set<string>([trackingChannelName, deviceStatusChannelName]);
+  /** Event channels this host has a handler for. */
+  readonly eventChannels = new Set<string>([trackingEventsChannelName]);
+  private readonly sinks = new Map<string, Set<EventSink>>();
   private readonly responders = new Map<string, Responder>();
   private readonly observers = new Set<LifecycleObserver>();
   private randomBytes: number[] = [];
@@ -113,6 +116,30 @@ export class FakeHost implements PlatformHost {
       const reply = await this.call(name, method, argument);
       return reply === notImplemented ? notImplemented : copyChannelValue(reply, `fake reply to "${method}"`);
     };
+  }
+
+  eventChannel(name: string) {
+    if (!this.eventChannels.has(name)) return undefined;
+    return (sink: EventSink) => {
+      const sinks = this.sinks.get(name) ?? new Set<EventSink>();
+      this.sinks.set(name, sinks.add(sink));
+      return () => void sinks.delete(sink);
+    };
+  }
+
+  /** Sends an event to every listener of the event channel `name`, as the host would. */
+  emitEvent(name: string, event: ChannelValue): void {
+    for (const sink of [...(this.sinks.get(name) ?? [])]) sink.success(event);
+  }
+
+  /** Reports a platform error to every listener of the event channel `name`. */
+  emitEventError(name: string, error: PlatformError): void {
+    for (const sink of [...(this.sinks.get(name) ?? [])]) sink.error(error);
+  }
+
+  /** How many listeners the event channel `name` has now. */
+  eventListenerCount(name: string): number {
+    return this.sinks.get(name)?.size ?? 0;
   }
 
   readonly preferences = {

@@ -1,0 +1,140 @@
+import { describeChannelValue, isChannelMap, type ChannelValue } from './channel-value';
+
+/*
+ * The one place that names what crosses between the program and its hosts: the channels,
+ * each method with its argument and its reply, the event maps and the error codes. The
+ * program's clients, the test host, the browser host, the Android host and the benchmark all
+ * take their names and shapes from here.
+ */
+
+/** The native tracking service. */
+export const trackingChannelName = 'zeqtelecom/tracking';
+/** What the tracking service pushes: its delivery state, first on listening, then on every change. */
+export const trackingEventsChannelName = 'zeqtelecom/tracking/events';
+/** The device's two tracking requirements. */
+export const deviceStatusChannelName = 'zeqtelecom/device_status';
+
+/** The map encoding of the location part of a tracking configuration, keys in this order. */
+export type LocationConfigMap = {
+  accuracy: string;
+  distanceMeters: number;
+  intervalSeconds: number;
+  angleDegrees: number;
+  stopDetection: boolean;
+  stopTimeoutSeconds: number;
+  stationaryRadiusMeters: number;
+  heartbeatIntervalSeconds: number;
+};
+
+/** The map encoding of a tracking configuration, keys in this order. */
+export type TrackingConfigMap = {
+  serverUrl: string;
+  deviceId: string;
+  location: LocationConfigMap;
+  wakeLock: boolean;
+  buffer: boolean;
+  preferPlatformProviders: boolean;
+  notification: { text: string };
+};
+
+/** The argument of "requestPosition": one entry, always present, always null. */
+export type RequestPositionArgument = { alarm: null };
+
+/** Each method of the tracking channel, with what it is sent and what it answers. */
+export interface TrackingMethods {
+  /** The reply is dropped. */
+  init: { argument: TrackingConfigMap; reply: ChannelValue };
+  /** The reply is dropped. */
+  setConfig: { argument: TrackingConfigMap; reply: ChannelValue };
+  /** The reply is dropped. */
+  start: { argument: null; reply: ChannelValue };
+  /** Null reads as false. */
+  isTracking: { argument: null; reply: boolean | null };
+  /** True once the server took the position; false (or null) when it goes later on its own. */
+  requestPosition: { argument: RequestPositionArgument; reply: boolean | null };
+}
+
+export type TrackingMethod = keyof TrackingMethods;
+export const trackingMethods: readonly TrackingMethod[] = ['init', 'setConfig', 'start', 'isTracking', 'requestPosition'];
+
+/** The reply of "getRequirements" when it is not null. */
+export type RequirementsMap = { locationReady: boolean; batteryReady: boolean };
+
+/** Each method of the device-status channel. */
+export interface DeviceStatusMethods {
+  /** Only the boolean true counts as ready; null changes nothing. */
+  getRequirements: { argument: null; reply: RequirementsMap | null };
+}
+
+/** Why the last try to deliver a report failed. */
+export const deliveryFailureKinds = [
+  /** The device is offline. */
+  'offline',
+  /** A network error while online; also what a server answer without the CORS header looks like. */
+  'unreachable',
+  /** The server did not answer in time. */
+  'timeout',
+  /** The server refused the report (4xx). */
+  'refused',
+  /** The server failed (5xx). */
+  'server',
+] as const;
+export type DeliveryFailureKind = (typeof deliveryFailureKinds)[number];
+
+export type DeliveryFailure = {
+  kind: DeliveryFailureKind;
+  /** The HTTP status of "refused" and "server"; null for the others. */
+  status: number | null;
+};
+
+/** The event of "zeqtelecom/tracking/events". */
+export type DeliveryState = {
+  /** Reports waiting to be taken by the server. */
+  pending: number;
+  /** When the server last took a report, in milliseconds since the Unix epoch; null if never. */
+  lastTakenAt: number | null;
+  /** Why the last try failed; null when it did not (or nothing was tried yet). */
+  failure: DeliveryFailure | null;
+};
+
+/** The codes of the platform errors the hosts report. */
+export const errorCodes = {
+  /** The location permission is refused. */
+  permissionDenied: 'PERMISSION_DENIED',
+  /** The device has no position service at all. */
+  unavailable: 'UNAVAILABLE',
+  /** A tracking call came before "init". */
+  notConfigured: 'NOT_CONFIGURED',
+  /** "init" or "setConfig" was sent a map of another shape. */
+  invalidConfig: 'INVALID_CONFIG',
+  /** The store that keeps reports while offline refused a read or a write. */
+  bufferUnavailable: 'BUFFER_UNAVAILABLE',
+  /** The host's preferences cannot be reached at all. */
+  preferencesUnavailable: 'PREFERENCES_UNAVAILABLE',
+  /** A stored preference is not in a form the host can read. */
+  preferenceUnreadable: 'PREFERENCE_UNREADABLE',
+  /** What a native bridge answers for a plugin or method it does not have: the missing-implementation error. */
+  unimplemented: 'UNIMPLEMENTED',
+} as const;
+
+const isCount = (value: ChannelValue | undefined): value is number => typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
+
+/**
+ * Reads a delivery event. An event of another shape is the host's fault: a TypeError that
+ * says what came, never a state made up from part of it.
+ */
+export function readDeliveryState(value: ChannelValue): DeliveryState {
+  const wrong = (what: string): TypeError =>
+    new TypeError(`The tracking service sent a delivery event whose ${what}; the event was ${describeChannelValue(value)}.`);
+  if (!isChannelMap(value)) throw wrong('form is not a map');
+  const { pending, lastTakenAt, failure } = value;
+  if (!isCount(pending)) throw wrong('"pending" is not a count');
+  if (lastTakenAt !== null && !isCount(lastTakenAt)) throw wrong('"lastTakenAt" is neither null nor a time');
+  if (failure === null) return { pending, lastTakenAt, failure: null };
+  if (failure === undefined || !isChannelMap(failure)) throw wrong('"failure" is neither null nor a map');
+  const kind = deliveryFailureKinds.find((known) => known === failure.kind);
+  if (kind === undefined) throw wrong(`"failure.kind" is not one of ${deliveryFailureKinds.join(', ')}`);
+  const { status } = failure;
+  if (status !== null && !(typeof status === 'number' && Number.isSafeInteger(status))) throw wrong('"failure.status" is neither null nor a number');
+  return { pending, lastTakenAt, failure: { kind, status } };
+}
