@@ -1,5 +1,5 @@
 import '../src/app/tracker-app';
-import { messageBarKey } from '../src/app/shell-keys';
+import { messageBarKey } from '../src/ui/widgets/message-bar-key';
 import { main } from '../src/app/start-up';
 import { installHost } from '../src/platform/binding';
 import { InstantHost } from './instant-host';

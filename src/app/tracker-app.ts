@@ -7,8 +7,12 @@ import type { BasicLocalizations, IosStyleLocalizations, MaterialLocalizations }
 import type { AppTheme } from '../ui/theme/app-theme';
 import { themeProperties } from '../ui/theme/theme-properties';
 import type { MessageBarHost } from '../ui/widgets/message-bar-host';
-import { messageBarKey, pageStackKey } from './shell-keys';
+import { GlobalKey } from '../ui/widgets/global-key';
+import { messageBarKey } from '../ui/widgets/message-bar-key';
 import { buildShellSettings, type ShellSettings } from './shell-settings';
+
+/** The shell's page stack. Nothing looks it up; it is there for the shell's own structure. */
+export const pageStackKey = new GlobalKey<HTMLElement>('pageStack');
 
 /** What the shell's localisation providers resolved for the chosen locale, in their order. */
 export interface ShellLocalizations {

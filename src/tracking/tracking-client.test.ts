@@ -4,7 +4,7 @@ import type { FakeHost } from '../platform/testing/fake-host';
 import { freshProcess } from '../platform/testing/fresh-process';
 import { initSettings } from '../settings/init-settings';
 import { SettingsStore } from '../settings/settings-store';
-import { trackingServerUrl } from './server-url';
+import { trackingServerUrl } from '../settings/server-url';
 import { TrackingClient } from './tracking-client';
 import { buildTrackingConfig } from './tracking-config';
 

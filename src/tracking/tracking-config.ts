@@ -1,6 +1,6 @@
 import type { LocationConfigMap, TrackingConfigMap } from '../platform/protocol';
 import { SettingsStore } from '../settings/settings-store';
-import { trackingServerUrl } from './server-url';
+import { trackingServerUrl } from '../settings/server-url';
 
 /** Location accuracy levels of the tracking service. The program uses `high` only. */
 export class Accuracy {

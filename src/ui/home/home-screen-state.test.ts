@@ -1,6 +1,6 @@
 import type { ReactiveController, ReactiveControllerHost } from 'lit';
 import { beforeEach, describe, expect, test } from 'vitest';
-import { messageBarKey } from '../../app/shell-keys';
+import { messageBarKey } from '../widgets/message-bar-key';
 import { PlatformError } from '../../platform/errors';
 import { flushReplies, type FakeHost } from '../../platform/testing/fake-host';
 import { freshProcess } from '../../platform/testing/fresh-process';

@@ -1,5 +1,5 @@
 import type { ReactiveController, ReactiveControllerHost } from 'lit';
-import { messageBarKey } from '../../app/shell-keys';
+import { messageBarKey } from '../widgets/message-bar-key';
 import { queryRequirements } from '../../device/device-status';
 import { platformHost } from '../../platform/binding';
 import { PlatformError } from '../../platform/errors';

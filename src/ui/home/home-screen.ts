@@ -1,8 +1,8 @@
 import { LitElement, css, html } from 'lit';
 import '@material/web/button/filled-button.js';
 import '@material/web/button/outlined-button.js';
-import { homeScreenKey } from '../../app/shell-keys';
 import { SettingsStore } from '../../settings/settings-store';
+import { GlobalKey } from '../widgets/global-key';
 import '../widgets/pull-to-refresh';
 import { ActionsSection, actionsSectionStyles } from './actions-section';
 import { DeviceIdCard, deviceIdCardStyles } from './device-id-card';
@@ -16,6 +16,9 @@ import { StatusCard, statusCardStyles } from './status-card';
 
 export const refreshLabel = 'Actualizar';
 export const refreshingLabel = 'Actualizando';
+
+/** Borne by the single home screen. Nothing looks it up. */
+export const homeScreenKey = new GlobalKey<HomeScreen>('homeScreen');
 
 /** The app's one screen. Everything that changes lives in its controller; the render reads it. */
 export class HomeScreen extends LitElement {
