@@ -58,3 +58,33 @@ test('messages wait their turn: one floating bar at a time, each for four second
   await page.clock.runFor(4000);
   await expect(bar).toHaveCount(0);
 });
+
+test('while a manual send waits for the server the button shows it is under way until the answer comes', async ({ page, context }) => {
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation(madrid);
+  const held: (() => Promise<void>)[] = [];
+  let requests = 0;
+  await context.route('https://tracker.test/**', (route) => {
+    requests++;
+    held.push(() => route.fulfill({ status: 200, headers: { 'access-control-allow-origin': '*' }, body: 'OK' }));
+  });
+  await page.goto('/');
+  await expect(page.getByText('Enviando ubicación')).toBeVisible();
+  // The first fix's own report is on its way; let it through.
+  await expect.poll(() => held.length).toBe(1);
+  await held.shift()!();
+
+  const send = page.getByRole('button', { name: 'Enviar ubicación ahora' });
+  const progress = page.locator('home-screen .send md-circular-progress');
+  await expect(progress).toHaveCount(0);
+  await send.click();
+  const busy = page.getByRole('button', { name: 'Enviar ubicación ahora, en curso' });
+  await expect(busy).toBeVisible();
+  await expect(progress).toBeVisible();
+  await expect.poll(() => held.length).toBe(1);
+  await held.shift()!();
+  await expect(page.getByText('Ubicación enviada')).toBeVisible();
+  await expect(progress).toHaveCount(0);
+  await expect(send).toBeVisible();
+  expect(requests).toBe(2);
+});

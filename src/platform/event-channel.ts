@@ -1,6 +1,7 @@
 import { platformHost } from './binding';
 import { copyChannelValue, type ChannelValue } from './channel-value';
 import { MissingImplementationError } from './errors';
+import type { PlatformHost } from './host';
 
 export interface EventSubscription {
   /** Stops the events; nothing reaches the listener afterwards. Calling it again does nothing. */
@@ -12,7 +13,11 @@ export interface EventSubscription {
  * standard encoding, like a method's reply.
  */
 export class EventChannel {
-  constructor(readonly name: string) {}
+  /** @param host the host to listen to; the installed one when left out. */
+  constructor(
+    readonly name: string,
+    private readonly host?: PlatformHost,
+  ) {}
 
   /**
    * Sends every event to `onEvent` until the subscription is cancelled; events may come while
@@ -30,7 +35,7 @@ export class EventChannel {
         stop?.();
       },
     };
-    const handler = platformHost().eventChannel(this.name);
+    const handler = (this.host ?? platformHost()).eventChannel(this.name);
     if (!handler) {
       const missing = new MissingImplementationError(this.name, 'listen');
       queueMicrotask(() => active && onError(missing));

@@ -1,5 +1,6 @@
 import { MethodChannel } from '../platform/method-channel';
 import { describeChannelValue, type ChannelValue } from '../platform/channel-value';
+import type { PlatformHost } from '../platform/host';
 import { trackingChannelName, type TrackingMethod, type TrackingMethods } from '../platform/protocol';
 import type { TrackingConfig } from './tracking-config';
 
@@ -15,9 +16,16 @@ export class TrackingClient {
     return TrackingClient.current;
   }
 
-  private readonly channel = new MethodChannel(trackingChannelName);
+  /** A client of another host than the installed one, for tests that build their own. */
+  static of(host: PlatformHost): TrackingClient {
+    return new TrackingClient(host);
+  }
 
-  private constructor() {}
+  private readonly channel: MethodChannel;
+
+  private constructor(host?: PlatformHost) {
+    this.channel = new MethodChannel(trackingChannelName, host);
+  }
 
   async init(config: TrackingConfig): Promise<void> {
     await this.invoke('init', config.toMap());

@@ -1,5 +1,5 @@
 import type { PlatformHost } from '../../platform/host';
-import { deviceStatusChannelName, trackingChannelName } from '../../platform/protocol';
+import { deviceStatusChannelName, trackingChannelName, trackingEventsChannelName } from '../../platform/protocol';
 import { WebLifecycle } from './web-lifecycle';
 import { createWebDeviceStatus } from './web-device-status';
 import { createWebPreferences } from './web-preferences';
@@ -16,7 +16,8 @@ export function createWebHost(win: Window = window): PlatformHost {
   ]);
   return {
     channel: (name) => channels.get(name),
-    eventChannel: () => undefined,
+    // Until the tracking service publishes its delivery state, a listener hears nothing: no line.
+    eventChannel: (name) => (name === trackingEventsChannelName ? () => () => {} : undefined),
     preferences: createWebPreferences(() => win.localStorage),
     random: { fill: (bytes) => void win.crypto.getRandomValues(bytes) },
     clipboard: { setText: (text) => nav.clipboard.writeText(text) },

@@ -1,4 +1,5 @@
 import { css, html, nothing, unsafeCSS } from 'lit';
+import '@material/web/progress/circular-progress.js';
 import batteryIcon from '@material-symbols/svg-400/outlined/battery_charging_full-fill.svg?raw';
 import lockOpenIcon from '@material-symbols/svg-400/outlined/lock_open-fill.svg?raw';
 import myLocationIcon from '@material-symbols/svg-400/outlined/my_location-fill.svg?raw';
@@ -14,6 +15,8 @@ export const sendPositionLabel = 'Enviar ubicación ahora';
 export const locationShortcutLabel = 'Dar permiso de ubicación';
 export const batteryShortcutLabel = 'Quitar restricción de batería';
 export const configurationComplete = 'Configuración completa';
+/** What a screen reader hears of the send button while a send is under way. */
+export const sendingPositionLabel = `${sendPositionLabel}, en curso`;
 
 const myLocationGlyph = symbolGlyph(myLocationIcon);
 const lockOpenGlyph = symbolGlyph(lockOpenIcon);
@@ -50,6 +53,11 @@ export const actionsSectionStyles = [
     .actions-section .send {
       align-self: stretch;
     }
+    .send md-circular-progress {
+      --md-circular-progress-size: 18px;
+      --md-circular-progress-active-indicator-width: 12;
+      --md-circular-progress-active-indicator-color: ${paletteCss('statusGreen')};
+    }
     .shortcuts {
       display: flex;
       gap: 10px;
@@ -85,15 +93,21 @@ export const actionsSectionStyles = [
   outlinedActionColour('battery', 'warningAmber'),
 ];
 
-type ActionsFields = Pick<HomeScreenState, 'locationReady' | 'batteryReady' | 'sendPositionNow'>;
+type ActionsFields = Pick<HomeScreenState, 'locationReady' | 'batteryReady' | 'manualSendsUnderWay' | 'sendPositionNow'>;
 
 /** Send a position now; below it, the settings shortcuts still needed, or word that none is. */
 export function ActionsSection(state: ActionsFields) {
   const { locationReady, batteryReady } = state;
   const complete = locationReady && batteryReady;
+  // Still a button that sends: a press while one is under way sends another.
+  const sending = state.manualSendsUnderWay > 0;
   return html`<div class="actions-section">
-    <md-outlined-button class="action send" @click=${() => void state.sendPositionNow()}>
-      ${symbolIcon(myLocationGlyph, { slot: 'icon' })}${sendPositionLabel}
+    <md-outlined-button
+      class="action send"
+      .ariaLabel=${sending ? sendingPositionLabel : null}
+      @click=${() => void state.sendPositionNow()}
+    >
+      ${sending ? html`<md-circular-progress slot="icon" indeterminate></md-circular-progress>` : symbolIcon(myLocationGlyph, { slot: 'icon' })}${sendPositionLabel}
     </md-outlined-button>
     ${complete
       ? html`<p class="configured">${symbolIcon(verifiedGlyph)}<span>${configurationComplete}</span></p>`

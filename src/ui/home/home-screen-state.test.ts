@@ -1,14 +1,12 @@
 import type { ReactiveController, ReactiveControllerHost } from 'lit';
-import { beforeEach, describe, expect, test } from 'vitest';
-import { messageBarKey } from '../widgets/message-bar-key';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { requirementsQuery } from '../../device/device-status';
 import { PlatformError } from '../../platform/errors';
-import { flushReplies, type FakeHost } from '../../platform/testing/fake-host';
-import { freshProcess } from '../../platform/testing/fresh-process';
-import type { MessageBarHost } from '../widgets/message-bar-host';
-import { HomeScreenState, missingPermissionText } from './home-screen-state';
-
-const tracking = 'zeqtelecom/tracking';
-const deviceStatus = 'zeqtelecom/device_status';
+import { deviceStatusChannelName as deviceStatus, trackingChannelName as tracking, trackingEventsChannelName as events } from '../../platform/protocol';
+import { FakeHost, flushReplies } from '../../platform/testing/fake-host';
+import { deliveryListener } from '../../tracking/delivery-events';
+import { TrackingClient } from '../../tracking/tracking-client';
+import { HomeScreenState, missingPermissionText, type HomeScreenServices } from './home-screen-state';
 
 /** A screen element as the controller sees it: it counts redraw requests. */
 class FakeScreen implements ReactiveControllerHost {
@@ -26,6 +24,7 @@ class FakeScreen implements ReactiveControllerHost {
 
 let host: FakeHost;
 let messages: string[];
+let messageBars: { showMessage(text: string): void } | undefined;
 let screen: FakeScreen;
 let state: HomeScreenState;
 let frames: (() => void)[];
@@ -33,9 +32,10 @@ let timelineTime: number;
 const clock = new Date(2026, 11, 19, 9, 5, 42);
 
 beforeEach(() => {
-  host = freshProcess();
+  // Every service comes from this test's own host: nothing process-wide is installed.
+  host = new FakeHost();
   messages = [];
-  messageBarKey.attach({ showMessage: (text: string) => void messages.push(text) } as MessageBarHost);
+  messageBars = { showMessage: (text: string) => void messages.push(text) };
   screen = new FakeScreen();
   frames = [];
   timelineTime = 0;
@@ -43,9 +43,23 @@ beforeEach(() => {
     afterNextFrame: (callback) => void frames.push(callback),
     now: () => clock,
     timeline: () => ({ get currentTime() { return timelineTime; } }),
+    ...servicesOf(host),
+    messageBars: () => messageBars,
   });
   state.hostConnected();
 });
+
+/** The screen's services over a fake host of the test's own. */
+function servicesOf(fake: FakeHost): Partial<HomeScreenServices> {
+  return {
+    tracking: TrackingClient.of(fake),
+    requirements: requirementsQuery(fake),
+    clipboard: fake.clipboard,
+    lifecycle: fake.lifecycle,
+    messageBars: () => undefined,
+    delivery: deliveryListener(fake),
+  };
+}
 
 /** Answers each later call of `method` with the next of `replies`: a value, or an error to throw. */
 function script(target: string, method: string, ...replies: unknown[]) {
@@ -237,50 +251,62 @@ describe('disposal', () => {
     expect(host.calls).toEqual([]);
   });
 
-  test('a manual send confirmed after disposal sets nothing but still says so', async () => {
+  test('a manual send confirmed after disposal sets nothing and draws nothing but still says so', async () => {
     const send = state.sendPositionNow();
+    const redraws = screen.redraws;
     state.hostDisconnected();
     host.pending('requestPosition').resolve(true);
     await send;
     expect(state.lastManualSend).toBeUndefined();
-    expect(screen.redraws).toBe(0);
+    expect(state.manualSendsUnderWay).toBe(0);
+    expect(screen.redraws).toBe(redraws);
     expect(messages).toEqual(['Ubicación enviada']);
   });
 });
 
 describe('manual send', () => {
   test.each([
-    [true, clock, 'Ubicación enviada', 1],
-    [false, undefined, 'No se pudo enviar. Se reintentará sola.', 0],
-    [null, undefined, 'No se pudo enviar. Se reintentará sola.', 0],
-    [new PlatformError('E1', 'secret'), undefined, 'Falta el permiso de ubicación.', 0],
-  ])('answered %s', async (reply, lastManualSend, message, redraws) => {
-    script(tracking, 'requestPosition', reply);
-    await state.sendPositionNow();
-    expect(host.calls[0]!.argument).toEqual({ alarm: null });
+    [true, clock, 'Ubicación enviada'],
+    [false, undefined, 'No se pudo enviar. Se reintentará sola.'],
+    [null, undefined, 'No se pudo enviar. Se reintentará sola.'],
+    [new PlatformError('E1', 'secret'), undefined, 'Falta el permiso de ubicación.'],
+  ])('answered %s', async (reply, lastManualSend, message) => {
+    const send = state.sendPositionNow();
+    expect([state.manualSendsUnderWay, screen.redraws]).toEqual([1, 1]);
+    const call = host.pending('requestPosition');
+    expect(call.argument).toEqual({ alarm: null });
+    if (reply instanceof Error) call.reject(reply);
+    else call.resolve(reply);
+    await send;
     expect(state.lastManualSend).toBe(lastManualSend);
     expect(messages).toEqual([message]);
-    expect(screen.redraws).toBe(redraws);
+    // One redraw when it starts, one when it ends: the answer's time, if any, comes with it.
+    expect([state.manualSendsUnderWay, screen.redraws]).toEqual([0, 2]);
   });
 
-  test('another kind of error fails the send and shows nothing', async () => {
+  test('another kind of error fails the send, shows nothing and ends the busy state', async () => {
     host.channels.clear();
     await expect(state.sendPositionNow()).rejects.toThrow(/No implementation found/);
     expect(messages).toEqual([]);
+    expect(state.manualSendsUnderWay).toBe(0);
   });
 
-  test('two quick presses send two requests and queue two messages, in the order they finish', async () => {
+  test('two quick presses send two requests, stay busy until both are answered, and queue two messages in the order they finish', async () => {
     const first = state.sendPositionNow();
     const second = state.sendPositionNow();
     expect(host.methods()).toEqual(['requestPosition', 'requestPosition']);
+    expect(state.manualSendsUnderWay).toBe(2);
     host.calls[1]!.resolve(false);
+    await flushReplies();
+    expect(state.manualSendsUnderWay).toBe(1);
     host.calls[0]!.resolve(true);
     await Promise.all([first, second]);
+    expect(state.manualSendsUnderWay).toBe(0);
     expect(messages).toEqual(['No se pudo enviar. Se reintentará sola.', 'Ubicación enviada']);
   });
 
   test('without a message-bar host the send still works and nothing fails', async () => {
-    messageBarKey.detach(messageBarKey.currentObject!);
+    messageBars = undefined;
     script(tracking, 'requestPosition', true);
     await state.sendPositionNow();
     expect(state.lastManualSend).toBe(clock);
@@ -325,5 +351,78 @@ describe('the pulse', () => {
     expect(pulse.value).toBeCloseTo(0.9995);
     timelineTime = 5000;
     expect(pulse.value).toBe(0);
+  });
+});
+
+describe('delivery', () => {
+  const waiting = { pending: 3, lastTakenAt: null, failure: { kind: 'server', status: 503 } } as const;
+  const taken = { pending: 0, lastTakenAt: 1_766_136_300_000, failure: null } as const;
+
+  /** Faults that are not the host's platform error go to the runtime's report; these tests catch them there. */
+  let reported: unknown[];
+  beforeEach(() => {
+    reported = [];
+    vi.stubGlobal('queueMicrotask', (callback: () => void) => {
+      try {
+        callback();
+      } catch (error) {
+        reported.push(error);
+      }
+    });
+  });
+  afterEach(() => void vi.unstubAllGlobals());
+
+  test('the screen listens while it is shown: each state is one field change and one redraw', () => {
+    expect(host.eventListenerCount(events)).toBe(1);
+    expect(state.delivery).toBeUndefined();
+    host.emitEvent(events, waiting);
+    expect([state.delivery, screen.redraws]).toEqual([waiting, 1]);
+    host.emitEvent(events, taken);
+    expect([state.delivery, screen.redraws]).toEqual([taken, 2]);
+    state.hostDisconnected();
+    expect(host.eventListenerCount(events)).toBe(0);
+    expect(reported).toEqual([]);
+  });
+
+  test('a state that arrives for a screen that has gone is dropped', () => {
+    let late: ((delivery: typeof taken) => void) | undefined;
+    const screenGone = new FakeScreen();
+    const gone = new HomeScreenState(screenGone, {
+      afterNextFrame: () => {},
+      ...servicesOf(host),
+      // A host that still delivers what was on its way when the screen stopped listening.
+      delivery: (onState) => {
+        late = onState;
+        return { cancel: () => {} };
+      },
+    });
+    gone.hostConnected();
+    gone.hostDisconnected();
+    late!(taken);
+    expect([gone.delivery, screenGone.redraws]).toEqual([undefined, 0]);
+  });
+
+  test.each([
+    ['an event of the wrong shape', () => host.emitEvent(events, { pending: 'three' }), TypeError],
+    ['a platform error', () => host.emitEventError(events, new PlatformError('E1')), undefined],
+  ])('%s takes the line away, since its state is no longer known', (_, fail, reportedKind) => {
+    host.emitEvent(events, waiting);
+    fail();
+    expect([state.delivery, screen.redraws]).toEqual([undefined, 2]);
+    if (reportedKind) expect(reported).toEqual([expect.any(reportedKind)]);
+    else expect(reported).toEqual([]);
+  });
+
+  test('a host without the event channel is reported, and the screen still refreshes', async () => {
+    const bare = new FakeHost();
+    bare.eventChannels.clear();
+    bare.answer(deviceStatus, 'getRequirements', () => null).answer(tracking, 'isTracking', () => true);
+    const screenBare = new FakeScreen();
+    const stateBare = new HomeScreenState(screenBare, { afterNextFrame: (run) => run(), ...servicesOf(bare) });
+    stateBare.hostConnected();
+    await flushReplies();
+    await flushReplies();
+    expect(reported).toEqual([expect.objectContaining({ name: 'MissingImplementationError' })]);
+    expect(stateBare.tracking).toBe(true);
   });
 });

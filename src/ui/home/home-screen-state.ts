@@ -1,10 +1,13 @@
 import type { ReactiveController, ReactiveControllerHost } from 'lit';
-import { messageBarKey } from '../widgets/message-bar-key';
-import { queryRequirements } from '../../device/device-status';
+import { queryRequirements, type RequirementsQuery } from '../../device/device-status';
 import { platformHost } from '../../platform/binding';
 import { PlatformError } from '../../platform/errors';
-import type { AppLifecycleState } from '../../platform/host';
+import type { EventSubscription } from '../../platform/event-channel';
+import type { AppLifecycleState, Clipboard, Lifecycle } from '../../platform/host';
+import type { DeliveryState } from '../../platform/protocol';
+import { listenToDelivery, type DeliveryListener } from '../../tracking/delivery-events';
 import { TrackingClient } from '../../tracking/tracking-client';
+import { messageBarKey } from '../widgets/message-bar-key';
 import { PulseAnimation, type FrameTimeline } from './pulse-animation';
 
 export const trackingDidNotStart = 'El rastreo no pudo iniciar.';
@@ -18,7 +21,18 @@ export function missingPermissionText(code: string): string {
   return `Falta el permiso de ubicación. Toca «Dar permisos» y elige «Permitir todo el tiempo». (${code})`;
 }
 
-export interface HomeScreenStateOptions {
+/** What the screen works with. Each defaults to the process-wide one. */
+export interface HomeScreenServices {
+  readonly tracking: Pick<TrackingClient, 'isTracking' | 'start' | 'requestPosition'>;
+  readonly requirements: RequirementsQuery;
+  readonly clipboard: Clipboard;
+  readonly lifecycle: Lifecycle;
+  /** The shell's current host of message bars, or none. */
+  readonly messageBars: () => { showMessage(text: string): void } | undefined;
+  readonly delivery: DeliveryListener;
+}
+
+export interface HomeScreenStateOptions extends Partial<HomeScreenServices> {
   /** Runs `callback` right after the next frame has been drawn. */
   afterNextFrame?: (callback: () => void) => void;
   /** The wall clock. */
@@ -35,6 +49,10 @@ export interface HomeScreenStateOptions {
  */
 export class HomeScreenState implements ReactiveController {
   tracking = false;
+  /** The tracking service's delivery state, once it has told it; unknown again after it failed to. */
+  delivery: DeliveryState | undefined = undefined;
+  /** Manual sends waiting for their answer. */
+  manualSendsUnderWay = 0;
   /** A refresh is under way. Nothing shows it, so it changes without a redraw. */
   refreshing = false;
   statusError: string | undefined = undefined;
@@ -44,9 +62,11 @@ export class HomeScreenState implements ReactiveController {
 
   private shown = false;
   private pulse: PulseAnimation | undefined;
+  private deliveryEvents: EventSubscription | undefined;
   private readonly afterNextFrame: (callback: () => void) => void;
   private readonly now: () => Date;
   private readonly timeline: () => FrameTimeline;
+  private readonly services: HomeScreenServices;
 
   constructor(
     private readonly host: ReactiveControllerHost,
@@ -55,6 +75,14 @@ export class HomeScreenState implements ReactiveController {
     this.afterNextFrame = options.afterNextFrame ?? afterNextBrowserFrame;
     this.now = options.now ?? (() => new Date());
     this.timeline = options.timeline ?? (() => document.timeline);
+    this.services = {
+      tracking: options.tracking ?? TrackingClient.instance,
+      requirements: options.requirements ?? queryRequirements,
+      clipboard: options.clipboard ?? platformHost().clipboard,
+      lifecycle: options.lifecycle ?? platformHost().lifecycle,
+      messageBars: options.messageBars ?? (() => messageBarKey.currentObject),
+      delivery: options.delivery ?? listenToDelivery,
+    };
     host.addController(this);
   }
 
@@ -71,7 +99,8 @@ export class HomeScreenState implements ReactiveController {
 
   hostConnected(): void {
     this.shown = true;
-    platformHost().lifecycle.addObserver(this.onLifecycle);
+    this.services.lifecycle.addObserver(this.onLifecycle);
+    this.deliveryEvents = this.services.delivery(this.onDelivery, this.onDeliveryFailure);
     this.afterNextFrame(() => {
       if (this.shown) void this.refresh();
     });
@@ -79,7 +108,9 @@ export class HomeScreenState implements ReactiveController {
 
   hostDisconnected(): void {
     this.shown = false;
-    platformHost().lifecycle.removeObserver(this.onLifecycle);
+    this.services.lifecycle.removeObserver(this.onLifecycle);
+    this.deliveryEvents?.cancel();
+    this.deliveryEvents = undefined;
     this.pulse?.dispose();
     this.pulse = undefined;
   }
@@ -90,7 +121,7 @@ export class HomeScreenState implements ReactiveController {
     this.refreshing = true;
     try {
       await this.refreshRequirements();
-      const client = TrackingClient.instance;
+      const client = this.services.tracking;
       if (!(await client.isTracking())) await client.start();
       const tracking = await client.isTracking();
       if (!this.shown) return;
@@ -113,7 +144,7 @@ export class HomeScreenState implements ReactiveController {
   /** Reads the two requirements; a platform error counts as neither being met. */
   async refreshRequirements(): Promise<void> {
     try {
-      const requirements = await queryRequirements();
+      const requirements = await this.services.requirements();
       if (requirements === null || !this.shown) return;
       this.change(() => {
         this.locationReady = requirements.locationReady;
@@ -129,39 +160,75 @@ export class HomeScreenState implements ReactiveController {
     }
   }
 
-  /** Asks the service to send a position now and says how it went. */
+  /**
+   * Asks the service to send a position now and says how it went. The button shows that it
+   * is under way until the answer comes; each press sends its own request.
+   */
   async sendPositionNow(): Promise<void> {
+    this.countManualSends(+1);
     let sent: boolean;
     try {
-      sent = await TrackingClient.instance.requestPosition();
+      sent = await this.services.tracking.requestPosition();
     } catch (error) {
+      this.countManualSends(-1);
       if (!(error instanceof PlatformError)) throw error;
-      showMessage(locationPermissionMissing);
+      this.showMessage(locationPermissionMissing);
       return;
     }
-    if (sent && this.shown) this.change(() => (this.lastManualSend = this.now()));
-    showMessage(sent ? positionSent : positionNotSent);
+    this.countManualSends(-1, sent ? this.now() : undefined);
+    this.showMessage(sent ? positionSent : positionNotSent);
   }
 
   /** Puts the identifier on the clipboard and says so. */
   async copyDeviceId(deviceId: string): Promise<void> {
-    await platformHost().clipboard.setText(deviceId);
-    showMessage(deviceIdCopied);
+    await this.services.clipboard.setText(deviceId);
+    this.showMessage(deviceIdCopied);
   }
 
   private readonly onLifecycle = (state: AppLifecycleState): void => {
     if (state === 'resumed') void this.refresh();
   };
 
+  private readonly onDelivery = (delivery: DeliveryState): void => {
+    if (this.shown) this.change(() => (this.delivery = delivery));
+  };
+
+  /**
+   * Without a true state there is no line: the screen does not go on showing one it can no
+   * longer vouch for. A fault that is not the host's platform error still reaches the
+   * runtime's report of unhandled errors.
+   */
+  private readonly onDeliveryFailure = (error: unknown): void => {
+    if (this.shown && this.delivery !== undefined) this.change(() => (this.delivery = undefined));
+    if (!(error instanceof PlatformError)) {
+      queueMicrotask(() => {
+        throw error;
+      });
+    }
+  };
+
+  /** Without a message-bar host there is nobody to tell; the message is dropped. */
+  private showMessage(text: string): void {
+    this.services.messageBars()?.showMessage(text);
+  }
+
+  /**
+   * One step: the count of manual sends under way and, for a send the service confirmed, its
+   * time. Once the screen has gone only the count follows, so that it stays true, and
+   * nothing is drawn.
+   */
+  private countManualSends(delta: 1 | -1, confirmedAt?: Date): void {
+    this.manualSendsUnderWay += delta;
+    if (!this.shown) return;
+    this.change(() => {
+      if (confirmedAt) this.lastManualSend = confirmedAt;
+    });
+  }
+
   private change(apply: () => void): void {
     apply();
     this.host.requestUpdate();
   }
-}
-
-/** Without a message-bar host there is nobody to tell; the message is dropped. */
-function showMessage(text: string): void {
-  messageBarKey.currentObject?.showMessage(text);
 }
 
 function afterNextBrowserFrame(callback: () => void): void {

@@ -1,4 +1,6 @@
 import { css, html } from 'lit';
+import { DeliveryLineRegion, deliveryLineStyles } from './delivery-line';
+import { formatHm } from './hm-time';
 import type { HomeScreenState } from './home-screen-state';
 import { paletteCss } from './palette-css';
 import { PulseIndicator, pulseIndicatorStyles } from './pulse-indicator';
@@ -9,22 +11,17 @@ export const stoppedTitle = 'Rastreo detenido';
 export const automaticSendingNote = 'Automático cada 1 minuto, también con la pantalla apagada.';
 export const startingNote = 'Iniciando…';
 
-// Hours 00 to 23 and minutes, never the date: the "Hm" skeleton in the app's formatting locale.
-// Made on first use: the first formatter of a process loads the locale data, which takes longer
-// than drawing the whole screen, and most runs never show a manual send.
-let manualSendTimeFormat: Intl.DateTimeFormat | undefined;
-const formatManualSendTime = (time: Date) =>
-  (manualSendTimeFormat ??= new Intl.DateTimeFormat('en-US', { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' })).format(time);
 
 /** The line under the status title. */
 export function statusNote(tracking: boolean, statusError: string | undefined, lastManualSend: Date | undefined): string {
   if (!tracking) return statusError ?? startingNote;
   if (lastManualSend === undefined) return automaticSendingNote;
-  return `${automaticSendingNote}\nÚltimo envío manual: ${formatManualSendTime(lastManualSend)}`;
+  return `${automaticSendingNote}\nÚltimo envío manual: ${formatHm(lastManualSend)}`;
 }
 
 export const statusCardStyles = [
   pulseIndicatorStyles,
+  deliveryLineStyles,
   css`
     .status-card {
       display: flex;
@@ -32,9 +29,6 @@ export const statusCardStyles = [
       gap: 14px;
     }
     .status-card .status-texts {
-      display: flex;
-      flex-direction: column;
-      gap: 4px;
       flex: 1;
       min-inline-size: 0;
     }
@@ -48,15 +42,16 @@ export const statusCardStyles = [
       color: ${paletteCss('statusGreen')};
     }
     .status-card .status-note {
+      margin-block-start: 4px;
       line-height: 1.35;
       white-space: pre-line;
     }
   `,
 ];
 
-type StatusFields = Pick<HomeScreenState, 'tracking' | 'statusError' | 'lastManualSend' | 'pulseAnimation'>;
+type StatusFields = Pick<HomeScreenState, 'tracking' | 'statusError' | 'lastManualSend' | 'pulseAnimation' | 'delivery'>;
 
-/** Whether positions are being sent, and if not, why. */
+/** Whether positions are being sent, and if not, why; below, what the server has taken and what waits. */
 export function StatusCard(state: StatusFields) {
   const { tracking } = state;
   return SectionCard(
@@ -65,6 +60,7 @@ export function StatusCard(state: StatusFields) {
       <div class="status-texts">
         <p class="status-title ${tracking ? 'sending' : 'stopped'}">${tracking ? sendingTitle : stoppedTitle}</p>
         <p class="status-note secondary-text">${statusNote(tracking, state.statusError, state.lastManualSend)}</p>
+        ${DeliveryLineRegion(state.delivery)}
       </div>`,
   );
 }

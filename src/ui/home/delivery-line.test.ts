@@ -1,0 +1,33 @@
+import { describe, expect, test } from 'vitest';
+import type { DeliveryState } from '../../platform/protocol';
+import { deliveryLine } from './delivery-line';
+
+const at = (hours: number, minutes: number) => new Date(2026, 11, 19, hours, minutes, 30).getTime();
+const state = (pending: number, lastTakenAt: number | null, failure: DeliveryState['failure'] = null): DeliveryState => ({ pending, lastTakenAt, failure });
+
+describe('the delivery line', () => {
+  test.each([
+    ['no state yet', undefined, undefined],
+    ['nothing waits and nothing was taken', state(0, null), undefined],
+    ['a failure with nothing waiting (a dropped report)', state(0, null, { kind: 'offline', status: null }), undefined],
+    ['the server took the last one', state(0, at(9, 5)), { text: 'Último envío al servidor: 09:05', waiting: false }],
+    ['just after midnight', state(0, at(0, 7)), { text: 'Último envío al servidor: 00:07', waiting: false }],
+    ['one waits, nothing failed', state(1, at(9, 5)), { text: '1 ubicación pendiente de envío', waiting: false }],
+    ['several wait, nothing failed', state(12, null), { text: '12 ubicaciones pendientes de envío', waiting: false }],
+    ['offline', state(2, null, { kind: 'offline', status: null }), { text: '2 ubicaciones pendientes de envío · sin conexión', waiting: true }],
+    [
+      'unreachable',
+      state(1, null, { kind: 'unreachable', status: null }),
+      { text: '1 ubicación pendiente de envío · no se pudo contactar con el servidor', waiting: true },
+    ],
+    ['timeout', state(3, at(9, 5), { kind: 'timeout', status: null }), { text: '3 ubicaciones pendientes de envío · el servidor no responde', waiting: true }],
+    [
+      'refused',
+      state(5, null, { kind: 'refused', status: 400 }),
+      { text: '5 ubicaciones pendientes de envío · el servidor rechazó el envío (HTTP 400)', waiting: true },
+    ],
+    ['server', state(4, null, { kind: 'server', status: 503 }), { text: '4 ubicaciones pendientes de envío · error del servidor (HTTP 503)', waiting: true }],
+  ])('%s', (_, delivery, expected) => {
+    expect(deliveryLine(delivery)).toEqual(expected);
+  });
+});
