@@ -1,11 +1,19 @@
-/** The state of a permission of the page; undefined when the browser cannot say (no API, or a permission it does not know). */
-export async function permissionState(nav: Navigator, name: string): Promise<PermissionState | undefined> {
+/**
+ * The live status of a permission of the page (its `state` follows the user's changes and it
+ * fires "change"); undefined when the browser cannot say (no API, or a permission it does not know).
+ */
+export async function permissionStatus(nav: Navigator, name: string): Promise<PermissionStatus | undefined> {
   if (!nav.permissions) return undefined;
   try {
-    return (await nav.permissions.query({ name } as unknown as PermissionDescriptor)).state;
+    return await nav.permissions.query({ name } as unknown as PermissionDescriptor);
   } catch {
     return undefined;
   }
+}
+
+/** The state of a permission of the page; undefined when the browser cannot say. */
+export async function permissionState(nav: Navigator, name: string): Promise<PermissionState | undefined> {
+  return (await permissionStatus(nav, name))?.state;
 }
 
 /**

@@ -1,8 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { notImplemented } from '../../platform/host';
 import { createWebDeviceStatus } from './web-device-status';
-import { WebLifecycle } from './web-lifecycle';
-import { createWebSystemSettings } from './web-system-settings';
 
 type Permissions = Record<string, PermissionState | 'unknown'>;
 
@@ -50,19 +48,5 @@ describe('the browser device status', () => {
 
   test('other methods are not implemented', async () => {
     await expect(createWebDeviceStatus(fakeNavigator({}).nav)('getStatus', null)).resolves.toBe(notImplemented);
-  });
-});
-
-describe('the browser settings shortcuts', () => {
-  test.each([
-    ['location', ['geolocation']],
-    ['batteryOptimization', ['wakeLock', 'release']],
-  ] as const)('%s asks the browser, then reports the app resumed once it answered', async (page, asked) => {
-    const { nav, requests } = fakeNavigator({}, 'grants');
-    const lifecycle = new WebLifecycle(new EventTarget() as Document, new EventTarget() as Window);
-    const seen: string[] = [];
-    lifecycle.addObserver((state) => void seen.push(`${state} after ${requests.join('+')}`));
-    await createWebSystemSettings(nav, lifecycle).open(page, { newTask: false });
-    expect(seen).toEqual([`resumed after ${asked.join('+')}`]);
   });
 });

@@ -3,6 +3,7 @@ import { deviceStatusChannelName, trackingChannelName, trackingEventsChannelName
 import { WebLifecycle } from './web-lifecycle';
 import { createWebDeviceStatus } from './web-device-status';
 import { createWebPreferences } from './web-preferences';
+import { showSettingsSheet } from './settings-sheet';
 import { createWebSystemSettings } from './web-system-settings';
 import { WebTrackingService, browserTrackingEnvironment } from './web-tracking-service';
 
@@ -21,7 +22,7 @@ export function createWebHost(win: Window = window): PlatformHost {
     preferences: createWebPreferences(() => win.localStorage),
     random: { fill: (bytes) => void win.crypto.getRandomValues(bytes) },
     clipboard: { setText: (text) => nav.clipboard.writeText(text) },
-    systemSettings: createWebSystemSettings(nav, lifecycle),
+    systemSettings: createWebSystemSettings(nav, lifecycle, (blocked) => showSettingsSheet(win.document, blocked)),
     lifecycle,
   };
 }
