@@ -442,17 +442,21 @@ test.describe('buttons', () => {
     expect([id.y - labelText.bottom, outer.y - id.bottom]).toEqual([6, 12]);
   });
 
-  test('every control does its job: copy copies the identifier shown, send sends, the shortcuts ask the browser', async ({ page, context }) => {
+  test('every control does its job: copy copies the identifier shown, send sends, the shortcuts lead to the browser', async ({ page, context }) => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
     await open(page, context, 'bothMissing');
     await button(page, 'Copiar ID').click();
     await expect(page.getByText('ID copiado. Envíalo a tu supervisor por WhatsApp.')).toBeVisible();
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(await home(page, '.device-id').textContent());
 
-    // The shortcuts are followed by a fresh look at the requirements, as on a return from the settings.
+    // The browser has refused both, so each shortcut opens the host's settings sheet, and its
+    // closing is followed by a fresh look at the requirements, as on a return from the settings.
     for (const name of ['Dar permiso de ubicación', 'Quitar restricción de batería']) {
-      const queries = await permissionQueries(page);
       await button(page, name).click();
+      await expect(page.getByRole('dialog')).toBeVisible();
+      const queries = await permissionQueries(page);
+      await button(page, 'Listo').click();
+      await expect(page.getByRole('dialog')).toHaveCount(0);
       await expect.poll(() => permissionQueries(page)).toBeGreaterThan(queries);
     }
     await button(page, 'Enviar ubicación ahora').click();

@@ -11,13 +11,22 @@ export interface HostStubs {
   readonly watchRefused?: boolean;
   /** Permission queries (so the first refresh) wait from the start until `releasePermissionQueries`. */
   readonly holdQueries?: boolean;
+  /** The browser refuses every screen wake lock, whatever the permission says. */
+  readonly wakeLockRefused?: boolean;
 }
+
+type StubbedPermission = keyof NonNullable<HostStubs['permissions']>;
 
 /** The page's side of the stubs, where a test can hold the permission queries. */
 interface StubControl {
   queries: number;
   holding: boolean;
   held: (() => void)[];
+  /** The stubbed states now; the statuses handed out read them, as the browser's live ones do. */
+  states: Partial<Record<StubbedPermission, PermissionState>>;
+  statuses: Partial<Record<StubbedPermission, EventTarget[]>>;
+  /** One-off position requests (the location shortcut asking), not the watch. */
+  positionRequests: number;
 }
 
 declare global {
@@ -31,7 +40,7 @@ export const madrid = { latitude: 40.4168, longitude: -3.7038, accuracy: 12 };
 /** Installs the stubs in every page of the test, before the app's scripts run. */
 export async function stubHost(page: Page, stubs: HostStubs = {}): Promise<void> {
   await page.addInitScript((stubs: HostStubs) => {
-    const control: StubControl = { queries: 0, holding: stubs.holdQueries === true, held: [] };
+    const control: StubControl = { queries: 0, holding: stubs.holdQueries === true, held: [], states: { ...stubs.permissions }, statuses: {}, positionRequests: 0 };
     window.hostStubControl = control;
 
     const permissions = navigator.permissions;
@@ -39,9 +48,25 @@ export async function stubHost(page: Page, stubs: HostStubs = {}): Promise<void>
     permissions.query = async (descriptor) => {
       control.queries++;
       if (control.holding) await new Promise<void>((release) => control.held.push(release));
-      const state = stubs.permissions?.[descriptor.name as keyof NonNullable<HostStubs['permissions']>];
-      return state === undefined ? query(descriptor) : ({ name: descriptor.name, state } as PermissionStatus);
+      const name = descriptor.name as StubbedPermission;
+      if (control.states[name] === undefined) return query(descriptor);
+      const status = Object.defineProperties(new EventTarget(), {
+        name: { value: name },
+        state: { get: () => control.states[name] },
+      });
+      (control.statuses[name] ??= []).push(status);
+      return status as PermissionStatus;
     };
+
+    const getCurrentPosition = navigator.geolocation.getCurrentPosition.bind(navigator.geolocation);
+    navigator.geolocation.getCurrentPosition = (...args) => {
+      control.positionRequests++;
+      getCurrentPosition(...args);
+    };
+
+    if (stubs.wakeLockRefused) {
+      navigator.wakeLock.request = () => Promise.reject(new DOMException('refused', 'NotAllowedError'));
+    }
 
     if (stubs.watchRefused) {
       const refusal = { code: 1, message: 'refused', PERMISSION_DENIED: 1, POSITION_UNAVAILABLE: 2, TIMEOUT: 3 } as GeolocationPositionError;
@@ -80,4 +105,24 @@ export async function releasePermissionQueries(page: Page): Promise<void> {
 /** How many permission queries the page has made: each refresh makes some. */
 export async function permissionQueries(page: Page): Promise<number> {
   return page.evaluate(() => window.hostStubControl!.queries);
+}
+
+/**
+ * The user changes a stubbed permission in the browser's own settings. The browser tells the
+ * page with a "change" event on its statuses unless `tell` is false.
+ */
+export async function changePermission(page: Page, name: StubbedPermission, state: PermissionState, tell = true): Promise<void> {
+  await page.evaluate(
+    ([name, state, tell]) => {
+      const control = window.hostStubControl!;
+      control.states[name] = state;
+      if (tell) for (const status of control.statuses[name] ?? []) status.dispatchEvent(new Event('change'));
+    },
+    [name, state, tell] as const,
+  );
+}
+
+/** How many times the page asked the browser for a one-off position. */
+export async function positionRequests(page: Page): Promise<number> {
+  return page.evaluate(() => window.hostStubControl!.positionRequests);
 }
