@@ -1,0 +1,57 @@
+package com.zeqtelecom.tracker.core;
+
+import java.util.Objects;
+import org.json.JSONException;
+import org.json.JSONObject;
+
+/** What the outbox tells the screen: how many reports wait, when the server last took one, why the last try failed. */
+public final class DeliveryState {
+    public final int pending;
+    /** Milliseconds since the Unix epoch; null if the server never took a report. */
+    public final Long lastTakenAt;
+    /** Null when the last try did not fail, or nothing was tried yet. */
+    public final DeliveryFailure failure;
+
+    public DeliveryState(int pending, Long lastTakenAt, DeliveryFailure failure) {
+        this.pending = pending;
+        this.lastTakenAt = lastTakenAt;
+        this.failure = failure;
+    }
+
+    /** The delivery map of "zeqtelecom/tracking/events". */
+    public JSONObject toJson() {
+        try {
+            JSONObject map = new JSONObject();
+            map.put("pending", pending);
+            map.put("lastTakenAt", lastTakenAt == null ? JSONObject.NULL : lastTakenAt);
+            if (failure == null) {
+                map.put("failure", JSONObject.NULL);
+            } else {
+                JSONObject failureMap = new JSONObject();
+                failureMap.put("kind", failure.kind.wireName());
+                failureMap.put("status", failure.status == null ? JSONObject.NULL : failure.status);
+                map.put("failure", failureMap);
+            }
+            return map;
+        } catch (JSONException e) {
+            throw new AssertionError("only names and whole numbers are put", e);
+        }
+    }
+
+    @Override
+    public boolean equals(Object other) {
+        if (!(other instanceof DeliveryState)) return false;
+        DeliveryState that = (DeliveryState) other;
+        return pending == that.pending && Objects.equals(lastTakenAt, that.lastTakenAt) && Objects.equals(failure, that.failure);
+    }
+
+    @Override
+    public int hashCode() {
+        return Objects.hash(pending, lastTakenAt, failure);
+    }
+
+    @Override
+    public String toString() {
+        return "pending " + pending + ", last taken " + lastTakenAt + ", failure " + failure;
+    }
+}

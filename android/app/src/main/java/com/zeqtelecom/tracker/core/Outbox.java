@@ -1,0 +1,190 @@
+package com.zeqtelecom.tracker.core;
+
+import java.util.ArrayList;
+import java.util.IdentityHashMap;
+import java.util.List;
+import java.util.Map;
+
+/**
+ * Sends queued reports to the server, oldest first and one request at a time, so that a
+ * report never overtakes an older one and none is sent again once the server has taken it.
+ * A report leaves the queue only after a 2xx answer. After a failure (no network, a time-out,
+ * a refusal such as 400 for a device the server does not know, a server error) the report
+ * stays first in line and the next try waits 5 s, doubling up to 5 min; the network coming
+ * back or a manual send tries at once. Without buffering, a report that failed is dropped
+ * instead and the next one goes.
+ *
+ * <p>Everything runs on the service's one thread: the sender's callback too.
+ */
+public final class Outbox {
+    /** Sends one report and calls back, on the service's thread, with how the request ended. */
+    public interface Sender {
+        void send(PositionReport report, Callback done);
+
+        interface Callback {
+            void done(SendOutcome outcome);
+        }
+    }
+
+    /** Hears every change of the delivery state. */
+    public interface Listener {
+        void onDelivery(DeliveryState state);
+    }
+
+    private final ReportQueue queue;
+    private final Sender sender;
+    private final Timers timers;
+    private final Listener listener;
+    private final Map<QueuedReport, List<Answer>> waiting = new IdentityHashMap<>();
+    private boolean keepFailed = true;
+    private QueuedReport inFlight;
+    private Timers.Cancellable retry;
+    private int failuresInARow;
+    private Long lastTakenAt;
+    private DeliveryFailure lastFailure;
+    private DeliveryState published;
+    /** The last report queued, and whether the server took it, for the rule that a point is not queued twice in a row. */
+    private QueuedReport lastAdded;
+    private boolean lastAddedTaken;
+
+    public Outbox(ReportQueue queue, Sender sender, Timers timers, Long lastTakenAt, Listener listener) {
+        this.queue = queue;
+        this.sender = sender;
+        this.timers = timers;
+        this.lastTakenAt = lastTakenAt;
+        this.listener = listener;
+    }
+
+    /** Whether a report the server did not take stays queued (buffering on) or is dropped. */
+    public void setKeepFailed(boolean keep) {
+        keepFailed = keep;
+    }
+
+    public DeliveryState state() {
+        return new DeliveryState(queue.size(), lastTakenAt, lastFailure);
+    }
+
+    public int failuresInARow() {
+        return failuresInARow;
+    }
+
+    public boolean waitingToRetry() {
+        return retry != null;
+    }
+
+    /** Queues a report; it goes in its turn, after the wait when a failure is being waited out. */
+    public void add(PositionReport report) {
+        enqueue(report);
+        publish();
+        resume();
+    }
+
+    /**
+     * Queues a report and sends now. The answer is true once the server took this report,
+     * false as soon as a try fails (the report stays queued and goes later on its own, or,
+     * without buffering, is dropped). A try already under way is joined, not repeated, so the
+     * answer comes within one request's time-out when that try fails.
+     */
+    public void addAndSend(PositionReport report, List<Answer> answers) {
+        QueuedReport entry = enqueue(report);
+        if (entry == null) {
+            for (Answer answer : answers) answer.answer(true);
+        } else if (!answers.isEmpty()) {
+            List<Answer> list = waiting.get(entry);
+            if (list == null) waiting.put(entry, list = new ArrayList<>());
+            list.addAll(answers);
+        }
+        publish();
+        sendNow();
+    }
+
+    /** Sends what is queued unless a failure's wait is under way: at start, after an add. */
+    public void resume() {
+        if (retry == null) pump();
+    }
+
+    /** Ends a failure's wait and sends at once; a request already under way is left to finish. */
+    public void sendNow() {
+        if (retry != null) {
+            retry.cancel();
+            retry = null;
+        }
+        pump();
+    }
+
+    /**
+     * The queue entry for a report, or null when the same point was queued last and the
+     * server has already taken it.
+     */
+    private QueuedReport enqueue(PositionReport report) {
+        if (lastAdded != null && lastAdded.report.samePointAs(report)) {
+            if (lastAddedTaken) return null;
+            if (queue.contains(lastAdded)) return lastAdded;
+        }
+        lastAdded = queue.add(report);
+        lastAddedTaken = false;
+        return lastAdded;
+    }
+
+    private void pump() {
+        if (inFlight != null) return;
+        final QueuedReport next = queue.oldest();
+        if (next == null) return;
+        inFlight = next;
+        sender.send(next.report, new Sender.Callback() {
+            private boolean called;
+
+            @Override
+            public void done(SendOutcome outcome) {
+                if (called) throw new IllegalStateException("a request ended twice");
+                called = true;
+                finished(next, outcome);
+            }
+        });
+    }
+
+    private void finished(QueuedReport entry, SendOutcome outcome) {
+        inFlight = null;
+        if (outcome.isTaken()) {
+            queue.remove(entry);
+            if (entry == lastAdded) lastAddedTaken = true;
+            failuresInARow = 0;
+            lastFailure = null;
+            lastTakenAt = timers.now();
+            answer(entry, true);
+            publish();
+            pump();
+            return;
+        }
+        lastFailure = outcome.failure;
+        if (!keepFailed) {
+            queue.remove(entry);
+            answer(entry, false);
+            publish();
+            pump();
+            return;
+        }
+        failuresInARow += 1;
+        // Every report waits behind this one now: whoever waits for one hears that it goes later.
+        List<List<Answer>> all = new ArrayList<>(waiting.values());
+        waiting.clear();
+        for (List<Answer> answers : all) for (Answer answer : answers) answer.answer(false);
+        retry = timers.schedule(() -> {
+            retry = null;
+            pump();
+        }, RetryDelay.afterFailures(failuresInARow));
+        publish();
+    }
+
+    private void answer(QueuedReport entry, boolean taken) {
+        List<Answer> answers = waiting.remove(entry);
+        if (answers != null) for (Answer answer : answers) answer.answer(taken);
+    }
+
+    private void publish() {
+        DeliveryState state = state();
+        if (state.equals(published)) return;
+        published = state;
+        listener.onDelivery(state);
+    }
+}

@@ -1,0 +1,117 @@
+package com.zeqtelecom.tracker.core;
+
+import java.util.ArrayDeque;
+import java.util.ArrayList;
+import java.util.Iterator;
+import java.util.List;
+
+/**
+ * The reports waiting for the server, oldest first. Every report is written to the store
+ * before it is sent, and leaves it only when {@link #remove} is called after the server took
+ * it. The order is kept in memory as well, so that a report the store refused waits in its
+ * turn among the stored ones instead of being lost while the process lives. What the store
+ * kept from an earlier process comes first.
+ */
+public final class ReportQueue {
+    /** Tells of a store fault that the queue worked around, for the log. */
+    public interface FaultListener {
+        void onStoreFault(StoreException fault);
+    }
+
+    private final ReportStore store;
+    private final FaultListener faults;
+    private final ArrayDeque<QueuedReport> entries = new ArrayDeque<>();
+    /** Store ids whose delete failed: tried again with the next removal, so a taken report is not sent again after a restart. */
+    private final List<Long> undeleted = new ArrayList<>();
+    private boolean loaded;
+
+    public ReportQueue(ReportStore store, FaultListener faults) {
+        this.store = store;
+        this.faults = faults;
+    }
+
+    public QueuedReport add(PositionReport report) {
+        load();
+        QueuedReport entry;
+        try {
+            entry = new QueuedReport(report, store.insert(report));
+        } catch (StoreException fault) {
+            faults.onStoreFault(fault);
+            entry = new QueuedReport(report, null);
+        }
+        entries.addLast(entry);
+        return entry;
+    }
+
+    /** The report to send next, or null when none waits. */
+    public QueuedReport oldest() {
+        load();
+        return entries.peekFirst();
+    }
+
+    public boolean contains(QueuedReport entry) {
+        load();
+        for (QueuedReport queued : entries) if (queued == entry) return true;
+        return false;
+    }
+
+    /** The reports waiting, oldest first. */
+    public List<PositionReport> snapshot() {
+        load();
+        List<PositionReport> reports = new ArrayList<>();
+        for (QueuedReport queued : entries) reports.add(queued.report);
+        return reports;
+    }
+
+    public int size() {
+        load();
+        return entries.size();
+    }
+
+    /** Takes a report out for good. */
+    public void remove(QueuedReport entry) {
+        load();
+        for (Iterator<QueuedReport> it = entries.iterator(); it.hasNext(); ) {
+            if (it.next() == entry) {
+                it.remove();
+                break;
+            }
+        }
+        if (entry.storedId != null) undeleted.add(entry.storedId);
+        for (Iterator<Long> it = undeleted.iterator(); it.hasNext(); ) {
+            long id = it.next();
+            try {
+                store.delete(id);
+                it.remove();
+            } catch (StoreException fault) {
+                faults.onStoreFault(fault);
+                return;
+            }
+        }
+    }
+
+    /**
+     * Reads what an earlier process left, at the first use. A store that cannot be read is
+     * read again at the next use, and what this process queued meanwhile stays behind it.
+     */
+    private void load() {
+        if (loaded) return;
+        List<ReportStore.Stored> stored;
+        try {
+            stored = store.loadAll();
+        } catch (StoreException fault) {
+            faults.onStoreFault(fault);
+            return;
+        }
+        loaded = true;
+        ArrayDeque<QueuedReport> earlier = new ArrayDeque<>();
+        for (ReportStore.Stored row : stored) {
+            boolean known = false;
+            for (QueuedReport queued : entries) {
+                if (queued.storedId != null && queued.storedId == row.id) known = true;
+            }
+            if (!known) earlier.addLast(new QueuedReport(row.report, row.id));
+        }
+        while (!earlier.isEmpty()) entries.addFirst(earlier.pollLast());
+    }
+}

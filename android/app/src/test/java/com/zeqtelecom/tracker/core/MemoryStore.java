@@ -1,0 +1,38 @@
+package com.zeqtelecom.tracker.core;
+
+import java.util.ArrayList;
+import java.util.List;
+
+/** A store of reports in memory, which a test can make fail. */
+final class MemoryStore implements ReportStore {
+    private final List<Stored> rows = new ArrayList<>();
+    private long lastId;
+    boolean failLoads;
+    boolean failInserts;
+    boolean failDeletes;
+
+    @Override
+    public List<Stored> loadAll() {
+        if (failLoads) throw new StoreException("load refused", null);
+        return new ArrayList<>(rows);
+    }
+
+    @Override
+    public long insert(PositionReport report) {
+        if (failInserts) throw new StoreException("insert refused", null);
+        rows.add(new Stored(++lastId, report));
+        return lastId;
+    }
+
+    @Override
+    public void delete(long id) {
+        if (failDeletes) throw new StoreException("delete refused", null);
+        rows.removeIf(row -> row.id == id);
+    }
+
+    List<PositionReport> reports() {
+        List<PositionReport> reports = new ArrayList<>();
+        for (Stored row : rows) reports.add(row.report);
+        return reports;
+    }
+}
