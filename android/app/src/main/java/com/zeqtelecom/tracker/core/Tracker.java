@@ -58,9 +58,9 @@ public final class Tracker {
         if (schedule.requestPosition(answer)) singleFix.request(config, Schedule.FIX_WAIT_MS);
     }
 
-    /** The network is back: end a failure's wait. */
+    /** The network is back: end a failure's wait. Nothing is sent before there is a configuration. */
     public void networkAvailable() {
-        outbox.sendNow();
+        if (config != null) outbox.sendNow();
     }
 
     public DeliveryState deliveryState() {
