@@ -2,7 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
-  { ignores: ['dist/', 'dist-e2e*/', 'dist-bench*/', 'node_modules/', 'test-results/', 'playwright-report/', 'bench-results/', 'e2e-screenshots/'] },
+  { ignores: ['dist/', 'dist-e2e*/', 'dist-bench*/', 'node_modules/', 'test-results/', 'playwright-report/', 'bench-results/', 'e2e-screenshots/', 'android/'] },
   js.configs.recommended,
   ...tseslint.configs.recommendedTypeChecked,
   {

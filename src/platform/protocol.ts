@@ -107,6 +107,8 @@ export const errorCodes = {
   notConfigured: 'NOT_CONFIGURED',
   /** "init" or "setConfig" was sent a map of another shape. */
   invalidConfig: 'INVALID_CONFIG',
+  /** Any other method was sent an argument it does not know (an "openSettings" page of another name). */
+  invalidArgument: 'INVALID_ARGUMENT',
   /** The store that keeps reports while offline refused a read or a write. */
   bufferUnavailable: 'BUFFER_UNAVAILABLE',
   /** The host's preferences cannot be reached at all. */
