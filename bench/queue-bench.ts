@@ -1,4 +1,4 @@
-import { DurableReportQueue } from '../src/host/web/tracking/durable-report-queue';
+import { DurableReportStore } from '../src/host/web/tracking/durable-report-store';
 import { FallbackReportQueue } from '../src/host/web/tracking/fallback-report-queue';
 import { fetchSender } from '../src/host/web/tracking/fetch-sender';
 import { Outbox } from '../src/host/web/tracking/outbox';
@@ -11,12 +11,12 @@ import { browserTimers } from '../src/host/web/tracking/timers';
  */
 export async function drainQueue(serverUrl: string, count: number): Promise<{ drainMs: number; left: number }> {
   // The queue the service drains when it buffers: the durable store with memory behind it.
-  const queue = new FallbackReportQueue(new DurableReportQueue(`zeq-bench-${Date.now()}`));
+  const queue = new FallbackReportQueue(new DurableReportStore(`zeq-bench-${Date.now()}`));
   const start = Date.UTC(2026, 0, 1) / 1000;
   for (let i = 0; i < count; i++) {
     await queue.add(positionReport('zeqbench0000001', { latitude: 40 + i / 1e6, longitude: -3, time: (start + i) * 1000, accuracy: 5 }, undefined));
   }
-  const outbox = new Outbox({ queue, send: fetchSender(fetch, () => serverUrl), keepFailed: true, timers: browserTimers(window), onOnline: () => {} });
+  const outbox = new Outbox({ queue, send: fetchSender(fetch, () => serverUrl, () => navigator.onLine), keepFailed: true, timers: browserTimers(window), onOnline: () => {} });
   const begin = performance.now();
   outbox.resume();
   while ((await queue.oldest(1)).length > 0 && outbox.failuresInARow === 0) await new Promise((resolve) => setTimeout(resolve, 10));

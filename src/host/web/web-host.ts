@@ -7,18 +7,18 @@ import { showSettingsSheet } from './settings-sheet';
 import { createWebSystemSettings } from './web-system-settings';
 import { WebTrackingService, browserTrackingEnvironment } from './web-tracking-service';
 
-/** The browser host: the two channels and the platform services, with the browser's own facilities. */
+/** The browser host: the two channels, the tracking service's delivery events and the platform services, with the browser's own facilities. */
 export function createWebHost(win: Window = window): PlatformHost {
   const nav = win.navigator;
   const lifecycle = new WebLifecycle(win.document, win);
+  const tracking = new WebTrackingService(browserTrackingEnvironment(win));
   const channels = new Map([
-    [trackingChannelName, new WebTrackingService(browserTrackingEnvironment(win)).handler],
+    [trackingChannelName, tracking.handler],
     [deviceStatusChannelName, createWebDeviceStatus(nav)],
   ]);
   return {
     channel: (name) => channels.get(name),
-    // Until the tracking service publishes its delivery state, a listener hears nothing: no line.
-    eventChannel: (name) => (name === trackingEventsChannelName ? () => () => {} : undefined),
+    eventChannel: (name) => (name === trackingEventsChannelName ? (sink) => tracking.delivery.listen((state) => sink.success(state)) : undefined),
     preferences: createWebPreferences(() => win.localStorage),
     random: { fill: (bytes) => void win.crypto.getRandomValues(bytes) },
     clipboard: { setText: (text) => nav.clipboard.writeText(text) },

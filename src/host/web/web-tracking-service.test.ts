@@ -1,13 +1,16 @@
 import { describe, expect, test } from 'vitest';
 import type { ChannelValue } from '../../platform/channel-value';
+import type { DeliveryState } from '../../platform/protocol';
 import { batteryReader } from './tracking/battery';
 import { PositionSource } from './tracking/position-source';
-import { MemoryReportQueue } from './tracking/report-queue';
 import { ScreenWakeLock } from './tracking/screen-wake-lock';
+import { sharedDrainLock } from './tracking/shared-drain-lock';
+import { trackingLeaseName } from './tracking/tracking-lease';
 import { appConfigMap, testDeviceId } from './tracking/testing/app-config';
 import { FailingStore } from './tracking/testing/failing-store';
 import { FakeDocument, FakeGeolocation, FakeWakeLock, fakeNavigator } from './tracking/testing/fake-browser';
 import { settle } from './tracking/testing/fake-server';
+import { FakeTabs } from './tracking/testing/fake-tabs';
 import { ManualTimers } from './tracking/testing/manual-timers';
 import { WebTrackingService } from './web-tracking-service';
 
@@ -15,34 +18,51 @@ const madrid = { latitude: 40.4168, longitude: -3.7038 };
 /** Degrees of latitude for a distance north. */
 const north = (meters: number) => meters / 111_195;
 
-/** The service on a fake browser: geolocation, wake lock, battery, a queue and a server the test controls. */
+/** What the tracking server does with a report: an HTTP status, or no network at all. */
+type ServerAnswer = number | 'offline';
+
+/** A tracking server that the test's tabs share; it records every try and what it took. */
+class Server {
+  status: ServerAnswer = 200;
+  readonly tries: URLSearchParams[] = [];
+  readonly taken: URLSearchParams[] = [];
+
+  readonly fetch: typeof fetch = async (input) => {
+    const query = new URL(input instanceof Request ? input.url : String(input)).searchParams;
+    this.tries.push(query);
+    if (this.status === 'offline') throw new TypeError('Failed to fetch');
+    if (this.status < 300) this.taken.push(query);
+    return new Response('', { status: this.status });
+  };
+}
+
+/** The service on a fake browser: geolocation, wake lock, battery, a store and a server the test controls. */
 interface SetUp {
   permission?: PermissionState;
   geolocation?: boolean;
-  queue?: MemoryReportQueue;
+  store?: FailingStore;
+  server?: Server;
+  timers?: ManualTimers;
+  /** The other tabs of the app, when the test has several. */
+  tabs?: FakeTabs;
 }
 
-function trackingService({ permission = 'granted', geolocation = true, queue = new MemoryReportQueue() }: SetUp = {}) {
-  const timers = new ManualTimers();
+function trackingService({ permission = 'granted', geolocation = true, store = new FailingStore(), server = new Server(), timers = new ManualTimers(), tabs }: SetUp = {}) {
   const location = new FakeGeolocation(() => timers.now());
   const wakeLock = new FakeWakeLock();
   const doc = new FakeDocument();
   const nav = fakeNavigator({ geolocation: geolocation ? location : undefined, permission, wakeLock, battery: { level: 0.5, charging: true } });
-  const server = { status: 200 as number | 'offline', tries: [] as URLSearchParams[], taken: [] as URLSearchParams[] };
+  const tab = tabs?.tab();
   const service = new WebTrackingService({
     positions: new PositionSource(nav),
     wakeLock: new ScreenWakeLock(nav, doc as unknown as Document),
     battery: batteryReader(nav),
     timers,
-    fetch: async (input) => {
-      const query = new URL(input instanceof Request ? input.url : input).searchParams;
-      server.tries.push(query);
-      if (server.status === 'offline') throw new TypeError('Failed to fetch');
-      if (server.status < 300) server.taken.push(query);
-      return new Response('', { status: server.status });
-    },
+    fetch: server.fetch,
+    online: () => server.status !== 'offline',
     onOnline: () => {},
-    durableQueue: () => queue,
+    durableStore: () => store,
+    ...(tab && { tabs: tab, exclusive: sharedDrainLock(tab.locks) }),
   });
   const call = (method: string, argument: ChannelValue = null) => service.handler(method, argument);
   const tracking = async () => {
@@ -50,7 +70,9 @@ function trackingService({ permission = 'granted', geolocation = true, queue = n
     await call('setConfig', appConfigMap());
     await call('start');
   };
-  return { call, tracking, timers, location, wakeLock, doc, server, queue };
+  const states: DeliveryState[] = [];
+  service.delivery.listen((state) => states.push(state));
+  return { service, call, tracking, timers, location, wakeLock, doc, server, store, states, tab: tab?.id };
 }
 
 const latitudes = (queries: URLSearchParams[]) => queries.map((q) => Number(q.get('lat')));
@@ -155,9 +177,9 @@ describe('reporting', () => {
   });
 
   test('points a page left in the queue go as soon as the service is configured', async () => {
-    const queue = new MemoryReportQueue();
-    await queue.add({ deviceId: testDeviceId, timestamp: 1_768_467_600, latitude: 1, longitude: 2 });
-    const { call, server } = trackingService({ queue });
+    const store = new FailingStore();
+    await store.add({ deviceId: testDeviceId, timestamp: 1_768_467_600, latitude: 1, longitude: 2 });
+    const { call, server } = trackingService({ store });
     await call('init', appConfigMap());
     await settle();
     expect(latitudes(server.taken)).toEqual([1]);
@@ -191,6 +213,8 @@ describe('"requestPosition"', () => {
     await tracking();
     location.move(madrid);
     await settle();
+    // A second on, so that the manual send is a report of its own.
+    timers.advance(1_000);
     server.status = 400;
     expect(await call('requestPosition', { alarm: null })).toBe(false);
     server.status = 200;
@@ -201,13 +225,14 @@ describe('"requestPosition"', () => {
   });
 
   test('with the browser\'s storage refusing every point, none is lost and the answers stay the same', async () => {
-    const queue = new FailingStore();
-    queue.failing.add('add');
-    const { call, tracking, timers, location, server } = trackingService({ queue });
+    const store = new FailingStore();
+    store.failing.add('add');
+    const { call, tracking, timers, location, server } = trackingService({ store });
     await tracking();
     const fixTime = timers.now() / 1000;
     location.move(madrid);
     await settle();
+    timers.advance(1_000);
     expect(await call('requestPosition', { alarm: null })).toBe(true);
     await settle();
     server.status = 'offline';
@@ -216,7 +241,7 @@ describe('"requestPosition"', () => {
     server.status = 200;
     timers.advance(5_000);
     await settle();
-    expect(server.taken.map((q) => Number(q.get('timestamp')))).toEqual([fixTime, fixTime, fixTime + 30]);
+    expect(server.taken.map((q) => Number(q.get('timestamp')))).toEqual([fixTime, fixTime + 1, fixTime + 31]);
     expect(server.tries).toHaveLength(4);
   });
 
@@ -291,5 +316,189 @@ describe('the wake lock', () => {
     await call('start');
     await settle();
     expect(wakeLock.requests).toBe(0);
+  });
+});
+
+describe('"requestPosition", honestly', () => {
+  test('no position in time: false, and the next fix goes at once though the rules would not pick it', async () => {
+    const { call, location, server } = trackingService();
+    await call('init', appConfigMap());
+    // A first point, sent on request before tracking runs.
+    const first = call('requestPosition', { alarm: null });
+    await settle();
+    location.answerOneShot(madrid);
+    expect(await first).toBe(true);
+    const second = call('requestPosition', { alarm: null });
+    await settle();
+    location.answerOneShot('timeout');
+    expect(await second).toBe(false);
+    await call('start');
+    // 3 m from the point just reported, seconds later: only the owed send makes it a report.
+    location.move({ ...madrid, latitude: madrid.latitude + north(3) });
+    location.move({ ...madrid, latitude: madrid.latitude + north(6) });
+    await settle();
+    expect(latitudes(server.taken)).toEqual([madrid.latitude, madrid.latitude + north(3)]);
+  });
+
+  test.each([
+    ['in the same second as the automatic report: that report answers, and the server gets one', 999, 1],
+    ['a second later: a report of its own', 1_000, 2],
+  ])('a send right after an automatic report, %s', async (_, after, reports) => {
+    const { call, tracking, timers, location, server } = trackingService();
+    await tracking();
+    location.move(madrid);
+    await settle();
+    timers.advance(after);
+    expect(await call('requestPosition', { alarm: null })).toBe(true);
+    await settle();
+    expect(server.tries).toHaveLength(reports);
+  });
+});
+
+describe('the delivery state', () => {
+  test('each listener gets the state at once, then every change: pending while the server fails, the time it last took one', async () => {
+    const { service, call, tracking, timers, location, server, states } = trackingService();
+    await tracking();
+    await settle();
+    expect(states).toEqual([{ pending: 0, lastTakenAt: null, failure: null }]);
+    server.status = 503;
+    location.move(madrid);
+    timers.advance(10_000);
+    location.move({ ...madrid, latitude: madrid.latitude + north(30) });
+    await settle();
+    expect(states.at(-1)).toEqual({ pending: 2, lastTakenAt: null, failure: { kind: 'server', status: 503 } });
+    const late: DeliveryState[] = [];
+    service.delivery.listen((state) => late.push(state));
+    expect(late).toEqual([states.at(-1)]);
+    server.status = 200;
+    expect(await call('requestPosition', { alarm: null })).toBe(true);
+    expect(states.at(-1)).toEqual({ pending: 0, lastTakenAt: timers.now(), failure: null });
+    expect(late.at(-1)).toEqual(states.at(-1));
+  });
+
+  test('what an earlier page left counts as pending as soon as the service is configured', async () => {
+    const store = new FailingStore();
+    for (const n of [1, 2]) await store.add({ deviceId: testDeviceId, timestamp: 1_768_467_600 + n, latitude: n, longitude: 2 });
+    const { call, server, states } = trackingService({ store });
+    server.status = 'offline';
+    await call('init', appConfigMap());
+    await settle();
+    expect(states).toEqual([
+      { pending: 2, lastTakenAt: null, failure: null },
+      { pending: 2, lastTakenAt: null, failure: { kind: 'offline', status: null } },
+    ]);
+  });
+});
+
+describe('several tabs', () => {
+  /** Two tabs of the app on one phone: one store, one server, one clock. */
+  function twoTabs() {
+    const tabs = new FakeTabs();
+    const store = new FailingStore();
+    const server = new Server();
+    const timers = new ManualTimers();
+    const first = trackingService({ tabs, store, server, timers });
+    const second = trackingService({ tabs, store, server, timers });
+    /** The phone moves: every tab's browser hears of it. */
+    const move = (coords: { latitude: number; longitude: number }) => {
+      for (const tab of [first, second]) tab.location.move(coords);
+    };
+    return { tabs, store, server, timers, first, second, move };
+  }
+
+  test('one tab watches and reports; in the other "start" finds tracking running and "isTracking" is true', async () => {
+    const { tabs, server, timers, first, second, move } = twoTabs();
+    await first.tracking();
+    await second.tracking();
+    expect([await first.call('isTracking'), await second.call('isTracking')]).toEqual([true, true]);
+    expect(tabs.holder(trackingLeaseName)).toBe(first.tab);
+    expect([first.location.watches.size, second.location.watches.size]).toEqual([1, 0]);
+    for (let n = 0; n < 4; n++) {
+      move({ ...madrid, latitude: madrid.latitude + north(30 * n) });
+      timers.advance(5_000);
+      await settle();
+    }
+    expect(latitudes(server.tries)).toEqual([0, 1, 2, 3].map((n) => madrid.latitude + north(30 * n)));
+  });
+
+  test('the other tab shows the tracking tab\'s delivery state', async () => {
+    const { server, timers, first, second, move } = twoTabs();
+    await first.tracking();
+    await second.tracking();
+    server.status = 503;
+    move(madrid);
+    await settle();
+    expect(second.states.at(-1)).toEqual({ pending: 1, lastTakenAt: null, failure: { kind: 'server', status: 503 } });
+    server.status = 200;
+    timers.advance(5_000);
+    await settle();
+    expect(second.states.at(-1)).toEqual({ pending: 0, lastTakenAt: timers.now(), failure: null });
+    expect(second.states.at(-1)).toEqual(first.states.at(-1));
+  });
+
+  test('a manual send in the other tab is made by the tracking tab: its answer, one report', async () => {
+    const { server, timers, first, second, move } = twoTabs();
+    await first.tracking();
+    await second.tracking();
+    move(madrid);
+    await settle();
+    timers.advance(2_000);
+    expect(await second.call('requestPosition', { alarm: null })).toBe(true);
+    expect(second.location.oneShots).toEqual([]);
+    expect(server.taken.map((q) => Number(q.get('timestamp')))).toEqual([0, 2].map((s) => (timers.now() - 2_000) / 1000 + s));
+    server.status = 400;
+    timers.advance(2_000);
+    expect(await second.call('requestPosition', { alarm: null })).toBe(false);
+  });
+
+  test('when the tracking tab closes the other takes over: it watches, sends what was left, and every point goes once', async () => {
+    const { tabs, server, timers, first, second, move } = twoTabs();
+    await first.tracking();
+    await second.tracking();
+    server.status = 'offline';
+    move(madrid);
+    await settle();
+    tabs.close(first.tab!);
+    first.location.deny(); // the closed page hears nothing more
+    await settle();
+    expect(tabs.holder(trackingLeaseName)).toBe(second.tab);
+    expect(await second.call('isTracking')).toBe(true);
+    server.status = 200;
+    timers.advance(5_000);
+    second.location.move({ ...madrid, latitude: madrid.latitude + north(40) });
+    await settle();
+    expect(latitudes(server.taken)).toEqual([madrid.latitude, madrid.latitude + north(40)]);
+    expect(second.states.at(-1)).toMatchObject({ pending: 0, failure: null });
+  });
+
+  test('a manual send forwarded to a tab that closes before answering is made by the tab that takes over', async () => {
+    const { tabs, server, timers, first, second, move } = twoTabs();
+    await first.tracking();
+    await second.tracking();
+    move(madrid);
+    await settle();
+    timers.advance(3_000);
+    // The request is on its way when the tracking tab closes: it never hears of it.
+    const answer = second.call('requestPosition', { alarm: null });
+    tabs.close(first.tab!);
+    await settle();
+    // The new tracking tab has no fix of its own yet: it asks for one.
+    second.location.answerOneShot({ ...madrid, latitude: 41 });
+    expect(await answer).toBe(true);
+    expect(latitudes(server.taken)).toEqual([madrid.latitude, 41]);
+  });
+
+  test('a tab that stands by and then is refused the position on taking over does not track', async () => {
+    const { tabs, first, second } = twoTabs();
+    await first.tracking();
+    await second.tracking();
+    second.location.watchPosition = (_success, failure) => {
+      queueMicrotask(() => failure({ code: 1, message: '', PERMISSION_DENIED: 1, POSITION_UNAVAILABLE: 2, TIMEOUT: 3 }));
+      return 1;
+    };
+    tabs.close(first.tab!);
+    await settle();
+    expect(await second.call('isTracking')).toBe(false);
+    expect(tabs.holder(trackingLeaseName)).toBeUndefined();
   });
 });

@@ -1,19 +1,31 @@
 import { PlatformError } from '../../platform/errors';
 import { notImplemented, type ChannelHandler } from '../../platform/host';
+import type { DeliveryState } from '../../platform/protocol';
 import { batteryReader } from './tracking/battery';
-import { DurableReportQueue } from './tracking/durable-report-queue';
+import { DeliveryFeed } from './tracking/delivery-feed';
+import { DurableReportStore } from './tracking/durable-report-store';
 import { FallbackReportQueue } from './tracking/fallback-report-queue';
 import { fetchSender } from './tracking/fetch-sender';
-import type { Fix } from './tracking/fix';
 import { Outbox, type Exclusive } from './tracking/outbox';
 import { PositionSource } from './tracking/position-source';
-import { positionReport, type BatterySnapshot, type PositionReport } from './tracking/position-report';
-import { MemoryReportQueue, type ReportQueue } from './tracking/report-queue';
-import { heartbeatDueAt, isReportDue, reportedPoint, restamped, type ReportedPoint } from './tracking/sampling';
+import { positionReport, type BatterySnapshot } from './tracking/position-report';
+import { ReportSchedule } from './tracking/report-schedule';
+import { MemoryReportQueue } from './tracking/report-queue';
+import type { ReportStore } from './tracking/report-store';
 import { readServiceConfig, type ServiceConfig } from './tracking/service-config';
 import { ScreenWakeLock } from './tracking/screen-wake-lock';
 import { sharedDrainLock } from './tracking/shared-drain-lock';
-import { browserTimers, type TimerHandle, type Timers } from './tracking/timers';
+import { tabChannelName, TabLink, unanswered, type TabChannel } from './tracking/tab-link';
+import { browserTimers, type Timers } from './tracking/timers';
+import { TrackingLease, type Lease } from './tracking/tracking-lease';
+
+/** How the app's tabs share one tracking service. */
+export interface TabsEnvironment {
+  readonly locks: LockManager;
+  readonly channel: TabChannel;
+  /** An id no other tab makes, for a forwarded request. */
+  readonly newId: () => string;
+}
 
 /** What the service needs of the browser; tests give it fakes. */
 export interface TrackingEnvironment {
@@ -22,42 +34,91 @@ export interface TrackingEnvironment {
   readonly battery: () => BatterySnapshot | undefined;
   readonly timers: Timers;
   readonly fetch: typeof fetch;
+  /** Whether the browser says it is online. */
+  readonly online: () => boolean;
   readonly onOnline: (listener: () => void) => void;
-  /** The queue that outlives the page, opened at its first use. */
-  readonly durableQueue: () => ReportQueue;
+  /** The store that outlives the page, opened at its first use. */
+  readonly durableStore: () => ReportStore;
   readonly exclusive?: Exclusive;
+  /** Without it (no Web Locks or BroadcastChannel), each tab tracks on its own. */
+  readonly tabs?: TabsEnvironment;
 }
 
 export function browserTrackingEnvironment(win: Window): TrackingEnvironment {
   const nav = win.navigator;
+  const locks = 'locks' in nav ? nav.locks : undefined;
   return {
     positions: new PositionSource(nav),
     wakeLock: new ScreenWakeLock(nav, win.document),
     battery: batteryReader(nav),
     timers: browserTimers(win),
     fetch: (input, init) => win.fetch(input, init),
+    online: () => nav.onLine,
     onOnline: (listener) => win.addEventListener('online', listener),
-    durableQueue: () => new DurableReportQueue(),
-    exclusive: sharedDrainLock(nav),
+    durableStore: () => new DurableReportStore(),
+    exclusive: sharedDrainLock(locks),
+    ...(locks &&
+      typeof BroadcastChannel === 'function' && {
+        tabs: {
+          locks,
+          channel: new BroadcastChannel(tabChannelName),
+          newId: () => Array.from(win.crypto.getRandomValues(new Uint8Array(12)), (b) => b.toString(16).padStart(2, '0')).join(''),
+        },
+      }),
   };
 }
 
 /**
- * The tracking channel in the browser. It watches the position once started, turns the
- * fixes that the sampling rules pick into reports for the server, and sends them through an
- * outbox: kept in IndexedDB until the server has taken them when buffering (in the page's
- * memory when the browser's storage fails), dropped after a failed try when not. It works
- * only from the configuration "init" and "setConfig" gave it.
+ * The tracking channel in the browser, wiring the pipeline: the position watch feeds the
+ * schedule, whose reports go to the outbox: kept in IndexedDB until the server has taken them
+ * when buffering (in the page's memory when the browser's storage fails), dropped after a
+ * failed try when not. It works only from the configuration "init" and "setConfig" gave it.
+ *
+ * One tab tracks for the phone, the one holding the tracking lease. In another tab "start"
+ * stands by: tracking runs there, so "isTracking" is true, the delivery state shown is the
+ * tracking tab's, a manual send is forwarded to it, and when it closes this tab takes over.
  */
 export class WebTrackingService {
+  /** The delivery state for the screen: this tab's own, or the tracking tab's while standing by. */
+  readonly delivery = new DeliveryFeed();
   private config: ServiceConfig | undefined;
   private starting: Promise<void> | undefined;
-  private lastReported: ReportedPoint | undefined;
-  private latestFix: Fix | undefined;
-  private heartbeat: TimerHandle | undefined;
+  private readonly schedule: ReportSchedule;
   private readonly outboxes = new Map<boolean, Outbox>();
+  private readonly lease: TrackingLease | undefined;
+  private readonly link: TabLink | undefined;
+  /** Held while this tab tracks for the phone. */
+  private held: Lease | undefined;
+  /** Another tab tracks; this one waits for the lease. */
+  private standingBy = false;
+  private relayed: DeliveryState | undefined;
 
-  constructor(private readonly env: TrackingEnvironment) {}
+  constructor(private readonly env: TrackingEnvironment) {
+    this.schedule = new ReportSchedule({
+      timers: env.timers,
+      rules: () => this.configured().location,
+      toReport: (fix) => positionReport(this.configured().deviceId, fix, env.battery()),
+      emit: (report) => void this.outbox().add(report),
+    });
+    if (env.tabs) {
+      this.lease = new TrackingLease(env.tabs.locks);
+      this.link = new TabLink(
+        env.tabs.channel,
+        {
+          tracks: () => this.held !== undefined,
+          delivery: () => this.ownDelivery(),
+          requestPosition: () => this.requestHere(),
+          remoteDelivery: (state) => {
+            if (!this.standingBy) return;
+            this.relayed = state;
+            this.showDelivery();
+          },
+        },
+        env.timers,
+        env.tabs.newId,
+      );
+    }
+  }
 
   readonly handler: ChannelHandler = async (method, argument) => {
     switch (method) {
@@ -69,7 +130,7 @@ export class WebTrackingService {
         await this.start();
         return null;
       case 'isTracking':
-        return this.env.positions.watching;
+        return this.env.positions.watching || this.standingBy;
       case 'requestPosition':
         return this.requestPosition();
       default:
@@ -79,80 +140,119 @@ export class WebTrackingService {
 
   private configure(config: ServiceConfig): void {
     this.config = config;
-    // What an earlier page left in the queue goes now, tracking or not.
-    if (config.buffer) this.outbox().resume();
+    this.showDelivery();
+    // What an earlier page left in the queue goes now, tracking or not, unless a tracking tab sends it.
+    if (config.buffer) {
+      if (!this.lease || this.held) this.outbox().resume();
+      else void this.lease.held().then((elsewhere) => elsewhere || this.outbox().resume());
+    }
     if (this.env.positions.watching) {
       this.holdWakeLock();
-      this.armHeartbeat();
+      this.schedule.rulesChanged();
     }
   }
 
   private start(): Promise<void> {
-    const highAccuracy = this.configured().location.accuracy === 'HIGH';
-    this.starting ??= this.env.positions
-      .start(highAccuracy, { onFix: (fix) => this.onFix(fix), onStopped: () => this.onStopped() })
-      .then(() => this.holdWakeLock())
-      .finally(() => (this.starting = undefined));
+    this.configured();
+    if (this.env.positions.watching || this.standingBy) return Promise.resolve();
+    this.starting ??= this.claimAndWatch().finally(() => (this.starting = undefined));
     return this.starting;
   }
 
-  private onFix(fix: Fix): void {
-    this.latestFix = fix;
-    if (isReportDue(this.lastReported, fix, this.configured().location)) void this.outbox().add(this.report(fix));
+  private async claimAndWatch(): Promise<void> {
+    if (!this.lease) return this.watch();
+    const lease = await this.lease.tryTake();
+    if (lease) return this.watchUnder(lease);
+    this.standingBy = true;
+    this.link?.hello();
+    void this.lease.waitFor().then((taken) => this.takeOver(taken));
   }
 
-  private onStopped(): void {
+  /** The tracking tab went: this one tracks now, sends what it left, and makes the sends it had forwarded. */
+  private async takeOver(lease: Lease): Promise<void> {
+    this.standingBy = false;
+    this.relayed = undefined;
+    try {
+      await this.watchUnder(lease);
+    } catch (error) {
+      // The permission went with the other tab: this tab does not track, as its next "isTracking" says.
+      if (!(error instanceof PlatformError)) throw error;
+    }
+    if (this.configured().buffer) this.outbox().resume();
+    this.showDelivery();
+    this.link?.abandonForwards();
+  }
+
+  private async watchUnder(lease: Lease): Promise<void> {
+    this.held = lease;
+    try {
+      await this.watch();
+    } catch (error) {
+      this.letGo();
+      throw error;
+    }
+    this.showDelivery();
+  }
+
+  private async watch(): Promise<void> {
+    const highAccuracy = this.configured().location.accuracy === 'HIGH';
+    await this.env.positions.start(highAccuracy, { onFix: (fix) => this.schedule.fix(fix), onStopped: () => this.watchEnded() });
+    this.schedule.watchStarted();
+    this.holdWakeLock();
+  }
+
+  private watchEnded(): void {
     this.env.wakeLock.release();
-    this.clearHeartbeat();
+    this.schedule.watchEnded();
+    this.letGo();
+  }
+
+  private letGo(): void {
+    this.held?.release();
+    this.held = undefined;
+  }
+
+  private async requestPosition(): Promise<boolean> {
+    this.configured();
+    if (this.standingBy && this.link) {
+      const answer = await this.link.forward();
+      if (answer !== unanswered) return answer;
+    }
+    return this.requestHere();
   }
 
   /**
-   * The position now, queued like any other report and sent at once: true once the server
-   * has taken it. While the watch runs, the browser tells it every change, so its last fix
-   * is where the phone is now; asking for another would wait for a change that a phone
-   * standing still never makes.
+   * The position now, queued like any other report and sent at once: true once the server has
+   * taken it. With no position in time the send is owed: the next fix goes at once.
    */
-  private async requestPosition(): Promise<boolean> {
-    const { positions, timers } = this.env;
-    const fix =
-      positions.watching && this.latestFix
-        ? restamped(this.latestFix, timers.now())
-        : await positions.current(this.configured().location.accuracy === 'HIGH');
-    // No fix in time: nothing to send now; the watch goes on reporting on its own.
-    if (fix === undefined) return false;
-    this.latestFix = fix;
-    return this.outbox().addAndSend(this.report(fix));
-  }
-
-  /** Makes the report of a fix and remembers it for the sampling rules and the heartbeat. */
-  private report(fix: Fix): PositionReport {
-    this.lastReported = reportedPoint(fix);
-    this.armHeartbeat();
-    return positionReport(this.configured().deviceId, fix, this.env.battery());
-  }
-
-  /** With nothing reported for the heartbeat's interval, the last fix goes again, stamped now. */
-  private armHeartbeat(): void {
-    this.clearHeartbeat();
-    const dueAt = heartbeatDueAt(this.lastReported, this.configured().location);
-    if (dueAt === undefined) return;
-    const { timers } = this.env;
-    this.heartbeat = timers.setTimeout(() => {
-      this.heartbeat = undefined;
-      if (!this.env.positions.watching || this.latestFix === undefined) return;
-      void this.outbox().add(this.report(restamped(this.latestFix, timers.now())));
-    }, Math.max(0, dueAt - timers.now()));
-  }
-
-  private clearHeartbeat(): void {
-    if (this.heartbeat !== undefined) this.env.timers.clearTimeout(this.heartbeat);
-    this.heartbeat = undefined;
+  private async requestHere(): Promise<boolean> {
+    let report = this.schedule.manualNow();
+    if (!report) {
+      const fix = await this.env.positions.current(this.configured().location.accuracy === 'HIGH');
+      if (fix === undefined) {
+        this.schedule.owe();
+        return false;
+      }
+      report = this.schedule.manualWith(fix);
+    }
+    return this.outbox().addAndSend(report);
   }
 
   private holdWakeLock(): void {
     if (!this.env.positions.watching) return;
     if (this.configured().wakeLock) void this.env.wakeLock.hold();
     else this.env.wakeLock.release();
+  }
+
+  private ownDelivery(): DeliveryState | undefined {
+    return this.config && this.outboxes.get(this.config.buffer)?.delivery;
+  }
+
+  private showDelivery(): void {
+    const state = this.standingBy ? this.relayed : this.ownDelivery();
+    if (state === undefined) return;
+    this.delivery.set(state);
+    if (this.held && !this.standingBy) this.link?.announce(state);
   }
 
   /** The outbox for the configured buffering, made at its first use. */
@@ -162,14 +262,15 @@ export class WebTrackingService {
     if (!outbox) {
       const { env } = this;
       outbox = new Outbox({
-        queue: keep ? new FallbackReportQueue(env.durableQueue()) : new MemoryReportQueue(),
-        send: fetchSender(env.fetch, () => this.configured().serverUrl),
+        queue: keep ? new FallbackReportQueue(env.durableStore()) : new MemoryReportQueue(),
+        send: fetchSender(env.fetch, () => this.configured().serverUrl, env.online),
         keepFailed: keep,
         timers: env.timers,
         onOnline: env.onOnline,
         // Only the durable queue is shared with the app's other tabs.
         ...(keep && env.exclusive && { exclusive: env.exclusive }),
       });
+      outbox.onDelivery(() => this.showDelivery());
       this.outboxes.set(keep, outbox);
     }
     return outbox;

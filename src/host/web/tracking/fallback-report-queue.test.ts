@@ -29,7 +29,7 @@ describe('a store that refuses to keep points', () => {
     }
     await settle();
     // The store was tried for each point and holds those it took.
-    expect(await store.held()).toEqual(oneToSix.filter((n) => !refused(n)));
+    expect(store.held()).toEqual(oneToSix.filter((n) => !refused(n)));
     server.mood = 'take';
     comeOnline();
     await vi.waitFor(() => expect(latitudes(server.taken)).toEqual(oneToSix));
@@ -42,7 +42,7 @@ describe('a store that refuses to keep points', () => {
 describe('a store that fails to give or drop points', () => {
   test('points in memory still go while the store cannot be read, and the store\'s go once it can', async () => {
     const { outbox, store, server } = fallbackOutbox();
-    store.failing.add('oldest');
+    store.failing.add('read');
     // Kept by the store but out of reach: it did not go now, and it is not lost.
     expect(await outbox.addAndSend(numberedReport(1))).toBe(false);
     store.failing.add('add');
@@ -65,12 +65,51 @@ describe('a store that fails to give or drop points', () => {
     await settle();
     expect(latitudes(server.tries)).toEqual([1, 2, 3]);
     expect(server.holding).toBe(0);
-    expect(await store.held()).toEqual([1, 2, 3]);
+    expect(store.held()).toEqual([1, 2, 3]);
     store.failing.clear();
     server.mood = 'take';
     expect(await outbox.addAndSend(numberedReport(4))).toBe(true);
     expect(latitudes(server.tries)).toEqual([1, 2, 3, 4]);
     // A later page finds nothing to send again.
-    expect(await store.held()).toEqual([]);
+    expect(store.held()).toEqual([]);
+  });
+});
+
+describe('the places of reports', () => {
+  test('a report kept in memory goes after the stored ones that came before it and before those after it', async () => {
+    const store = new FailingStore();
+    const queue = new FallbackReportQueue(store);
+    const places = [];
+    for (const n of [1, 2, 3, 4, 5]) {
+      if (n === 2 || n === 3) store.failing.add('add');
+      else store.failing.delete('add');
+      places.push(await queue.add(numberedReport(n)));
+    }
+    expect(places).toEqual([
+      { store: 'durable', key: 1 },
+      { store: 'memory', seq: 1 },
+      { store: 'memory', seq: 2 },
+      { store: 'durable', key: 2 },
+      { store: 'durable', key: 3 },
+    ]);
+    expect(latitudes((await queue.oldest(10)).map((q) => q.report))).toEqual(oneToSix.slice(0, 5));
+    expect(latitudes((await queue.oldest(3)).map((q) => q.report))).toEqual([1, 2, 3]);
+    expect(await queue.count()).toBe(5);
+    await queue.remove(places[1]!);
+    await queue.remove(places[3]!);
+    expect([await queue.holds(places[1]!), await queue.holds(places[3]!), await queue.holds(places[4]!)]).toEqual([false, false, true]);
+    expect(await queue.count()).toBe(3);
+  });
+
+  test('while the store cannot be read, a stored report counts as still held and the count is the last one known', async () => {
+    const store = new FailingStore();
+    const queue = new FallbackReportQueue(store);
+    const stored = await queue.add(numberedReport(1));
+    expect(await queue.count()).toBe(1);
+    store.failing.add('add');
+    await queue.add(numberedReport(2));
+    store.failing.add('read');
+    expect(await queue.holds(stored)).toBe(true);
+    expect(await queue.count()).toBe(2);
   });
 });

@@ -1,4 +1,5 @@
 import { describe, expect, test } from 'vitest';
+import type { DeliveryFailure } from '../../../platform/protocol';
 import { fetchSender } from './fetch-sender';
 import { numberedReport } from './testing/fake-server';
 import { testServerUrl as serverUrl } from './testing/app-config';
@@ -12,10 +13,12 @@ function recordingFetch(answer: () => Promise<Response>) {
   return { requests, fetchFn };
 }
 
+const online = () => true;
+
 describe('sending one report', () => {
   test('is a simple cross-origin request: a POST with the values in the query, no body, no custom header, no cookies', async () => {
     const { requests, fetchFn } = recordingFetch(async () => new Response('OK'));
-    expect(await fetchSender(fetchFn, () => serverUrl)(numberedReport(4))).toBe(true);
+    expect(await fetchSender(fetchFn, () => serverUrl, online)(numberedReport(4))).toEqual({ taken: true });
     const [{ url, init }] = requests as [(typeof requests)[number]];
     expect(url.startsWith(`${serverUrl}?id=zeq0123456789ab&`)).toBe(true);
     expect(new URL(url).searchParams.get('lat')).toBe('4');
@@ -25,19 +28,26 @@ describe('sending one report', () => {
     expect(init?.signal).toBeInstanceOf(AbortSignal);
   });
 
-  test.each<[string, () => Promise<Response>, boolean]>([
-    ['a 200', async () => new Response('OK', { status: 200 }), true],
-    ['a 204', async () => new Response(null, { status: 204 }), true],
-    ['a 400 (unknown device)', async () => new Response('unknown device', { status: 400 }), false],
-    ['a 503', async () => new Response('', { status: 503 }), false],
-    ['no network', () => Promise.reject(new TypeError('Failed to fetch')), false],
-    ['the time-out', () => Promise.reject(new DOMException('signal timed out', 'TimeoutError')), false],
-  ])('%s reads as taken: %s', async (_, answer, taken) => {
-    expect(await fetchSender(recordingFetch(answer).fetchFn, () => serverUrl)(numberedReport(1))).toBe(taken);
+  const noAnswer = (kind: 'offline' | 'unreachable' | 'timeout'): DeliveryFailure => ({ kind, status: null });
+  test.each<[string, () => Promise<Response>, boolean, DeliveryFailure | null]>([
+    ['a 200', async () => new Response('OK', { status: 200 }), true, null],
+    ['a 204', async () => new Response(null, { status: 204 }), true, null],
+    ['a 400 (unknown device)', async () => new Response('unknown device', { status: 400 }), true, { kind: 'refused', status: 400 }],
+    ['a 404', async () => new Response('', { status: 404 }), true, { kind: 'refused', status: 404 }],
+    ['a 3xx that was not followed', async () => new Response('', { status: 300 }), true, { kind: 'refused', status: 300 }],
+    ['a 500', async () => new Response('', { status: 500 }), true, { kind: 'server', status: 500 }],
+    ['a 503', async () => new Response('', { status: 503 }), true, { kind: 'server', status: 503 }],
+    ['an opaque answer', async () => Response.error(), true, noAnswer('unreachable')],
+    ['no network while online (also an answer without the CORS header)', () => Promise.reject(new TypeError('Failed to fetch')), true, noAnswer('unreachable')],
+    ['no network while the browser says offline', () => Promise.reject(new TypeError('Failed to fetch')), false, noAnswer('offline')],
+    ['the time-out', () => Promise.reject(new DOMException('signal timed out', 'TimeoutError')), true, noAnswer('timeout')],
+  ])('%s (online: %s) reads as %j', async (_, answer, isOnline, failure) => {
+    const outcome = await fetchSender(recordingFetch(answer).fetchFn, () => serverUrl, () => isOnline)(numberedReport(1));
+    expect(outcome).toEqual(failure === null ? { taken: true } : { taken: false, failure });
   });
 
   test('any other fault is not taken for an answer', async () => {
     const fault = new RangeError('a bug');
-    await expect(fetchSender(recordingFetch(() => Promise.reject(fault)).fetchFn, () => serverUrl)(numberedReport(1))).rejects.toBe(fault);
+    await expect(fetchSender(recordingFetch(() => Promise.reject(fault)).fetchFn, () => serverUrl, online)(numberedReport(1))).rejects.toBe(fault);
   });
 });

@@ -1,33 +1,54 @@
-import type { ReportSender } from './outbox';
-import { reportUrl } from './position-report';
+import type { DeliveryFailure } from '../../../platform/protocol';
+import { reportUrl, type PositionReport } from './position-report';
 
 /** A server that has not answered by then is taken as down: one silent request must not hold up the queue forever. */
 export const requestTimeoutMs = 30_000;
 
+/** How one try to deliver a report ended. */
+export type SendOutcome = { readonly taken: true } | { readonly taken: false; readonly failure: DeliveryFailure };
+
+/** Sends one report and says whether the server took it, or why not. */
+export type ReportSender = (report: PositionReport) => Promise<SendOutcome>;
+
+export const taken: SendOutcome = { taken: true };
+export const notTaken = (failure: DeliveryFailure): SendOutcome => ({ taken: false, failure });
+
 /**
  * Sends a report as a POST with its values in the query and no body or custom header: a
  * simple request, which a server that allows the app's origin answers without a preflight.
- * The network failing, the time-out and any answer but a 2xx all read as not taken.
+ * Only a 2xx is taken. A 4xx is refused, a 5xx a server fault; a 3xx can only reach us when
+ * a redirect was not followed, which is the server's address being wrong rather than down,
+ * so it counts as refused too. No answer at all is the device being offline when the browser
+ * says so, and otherwise the server out of reach (what an answer without the CORS header
+ * also looks like); the time-out is its own kind. It needs only `fetch`, so a worker can
+ * send with it as well.
  */
-export function fetchSender(fetchFn: typeof fetch, serverUrl: () => string, timeoutMs = requestTimeoutMs): ReportSender {
+export function fetchSender(fetchFn: typeof fetch, serverUrl: () => string, online: () => boolean, timeoutMs = requestTimeoutMs): ReportSender {
   return async (report) => {
     const url = reportUrl(serverUrl(), report);
+    let response: Response;
     try {
-      const response = await fetchFn(url, {
+      response = await fetchFn(url, {
         method: 'POST',
         cache: 'no-store',
         credentials: 'omit',
         signal: AbortSignal.timeout(timeoutMs),
       });
-      return response.ok;
     } catch (error) {
-      if (isNetworkFailure(error)) return false;
+      if (isTimeout(error)) return notTaken({ kind: 'timeout', status: null });
+      if (error instanceof TypeError) return notTaken({ kind: online() ? 'unreachable' : 'offline', status: null });
       throw error;
     }
+    const { status } = response;
+    if (response.ok) return taken;
+    if (status >= 500) return notTaken({ kind: 'server', status });
+    // An opaque answer (status 0) tells nothing of the server: the same as none.
+    if (status === 0) return notTaken({ kind: online() ? 'unreachable' : 'offline', status: null });
+    return notTaken({ kind: 'refused', status });
   };
 }
 
-/** What fetch throws when no answer came: a TypeError for the network, a DOMException for the time-out. */
-function isNetworkFailure(error: unknown): boolean {
-  return error instanceof TypeError || (error instanceof DOMException && (error.name === 'TimeoutError' || error.name === 'AbortError'));
+/** What fetch throws when the time-out's signal fires; the signal is the only one that aborts a report. */
+function isTimeout(error: unknown): boolean {
+  return error instanceof DOMException && (error.name === 'TimeoutError' || error.name === 'AbortError');
 }

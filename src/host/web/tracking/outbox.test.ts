@@ -1,13 +1,18 @@
 import 'fake-indexeddb/auto';
 import { describe, expect, test, vi } from 'vitest';
-import { DurableReportQueue } from './durable-report-queue';
+import type { DeliveryFailure } from '../../../platform/protocol';
+import { DurableReportStore } from './durable-report-store';
+import { FallbackReportQueue } from './fallback-report-queue';
+import { notTaken, type ReportSender } from './fetch-sender';
+import type { PositionReport } from './position-report';
 import { MemoryReportQueue } from './report-queue';
-import { numberedReport, settle } from './testing/fake-server';
+import { numberedReport, settle, unknownDevice } from './testing/fake-server';
+import { ManualTimers } from './testing/manual-timers';
 import { outboxOver } from './testing/outbox-harness';
 
 const latitudes = (reports: { latitude: number }[]) => reports.map((r) => r.latitude);
 let databases = 0;
-const durableQueue = () => new DurableReportQueue(`outbox-test-${++databases}`);
+const durableQueue = (name = `outbox-test-${++databases}`) => new FallbackReportQueue(new DurableReportStore(name));
 
 describe('order and delivery', () => {
   test('reports go oldest first, one request at a time, each once', async () => {
@@ -55,8 +60,8 @@ describe('order and delivery', () => {
 describe('across a reload', () => {
   test('what the server did not take is sent by the next page, and what it took is not sent again', async () => {
     const name = `outbox-reload-${++databases}`;
-    const first = new DurableReportQueue(name);
-    const before = outboxOver(first);
+    const first = new DurableReportStore(name);
+    const before = outboxOver(new FallbackReportQueue(first));
     await before.outbox.add(numberedReport(1));
     await vi.waitFor(() => expect(before.server.taken).toHaveLength(1));
     before.server.mood = 'refuse';
@@ -66,10 +71,13 @@ describe('across a reload', () => {
     // The page goes away with 2 and 3 still queued.
     await first.close();
 
-    const after = outboxOver(new DurableReportQueue(name));
+    const after = outboxOver(durableQueue(name));
+    // The next page counts what the last one left before it sends anything.
+    await vi.waitFor(() => expect(after.outbox.delivery).toEqual({ pending: 2, lastTakenAt: null, failure: null }));
     after.outbox.resume();
     await vi.waitFor(() => expect(latitudes(after.server.taken)).toEqual([2, 3]));
     expect(latitudes([...before.server.taken, ...after.server.taken])).toEqual([1, 2, 3]);
+    expect(after.outbox.delivery?.pending).toBe(0);
   });
 });
 
@@ -191,7 +199,7 @@ describe('sending now', () => {
     expect(latitudes(server.tries)).toEqual([1, 2]);
   });
 
-  test('a failure on an older point answers false to the requests behind it; one made during the try gets a try of its own', async () => {
+  test('a request made while a try is under way joins it: a failure answers both, and no second try follows at once', async () => {
     const { outbox, server, timers } = outboxOver(new MemoryReportQueue());
     server.mood = 'hold';
     const first = outbox.addAndSend(numberedReport(1));
@@ -199,12 +207,10 @@ describe('sending now', () => {
     const second = outbox.addAndSend(numberedReport(2));
     await settle();
     server.release(false);
-    await settle();
-    expect(server.holding).toBe(1);
-    server.release(false);
     expect(await Promise.all([first, second])).toEqual([false, false]);
-    expect(latitudes(server.tries)).toEqual([1, 1]);
-    expect(timers.waiting).toEqual([10_000]);
+    expect(latitudes(server.tries)).toEqual([1]);
+    expect(server.holding).toBe(0);
+    expect(timers.waiting).toEqual([5_000]);
   });
 
   test('a point that another tab sent while this one waited for the queue answers true', async () => {
@@ -215,7 +221,7 @@ describe('sending now', () => {
     const answer = outbox.addAndSend(numberedReport(1));
     await settle();
     // The other tab holds the queue, sends the point and lets go.
-    await queue.remove(1);
+    await queue.remove({ store: 'memory', seq: 1 });
     unlock();
     expect(await answer).toBe(true);
     expect(server.tries).toEqual([]);
@@ -229,12 +235,13 @@ describe('sending now', () => {
     await expect(outbox.addAndSend(numberedReport(1))).rejects.toBe(refusal);
     expect(server.tries).toEqual([]);
   });
+
   test('a point the storage cannot drop stops the sending, and the request waiting hears why', async () => {
     const queue = new MemoryReportQueue();
     for (const n of [1, 2, 3, 4, 5]) await queue.add(numberedReport(n));
     const fault = new Error('storage gone');
     const remove = queue.remove.bind(queue);
-    queue.remove = (id) => (id === 2 ? Promise.reject(fault) : remove(id));
+    queue.remove = (place) => (place.store === 'memory' && place.seq === 2 ? Promise.reject(fault) : remove(place));
     const { outbox, server, timers } = outboxOver(queue);
     await expect(outbox.addAndSend(numberedReport(6))).rejects.toBe(fault);
     // The point after 2 was already on its way when the fault came back; nothing went after it.
@@ -243,18 +250,221 @@ describe('sending now', () => {
   });
 });
 
+/** A server that never answers: each try ends with the time-out, 30 s on the test's clock. */
+function silentServer(timers: ManualTimers) {
+  const tries: PositionReport[] = [];
+  const send: ReportSender = (report) => {
+    tries.push(report);
+    return new Promise((resolve) => timers.setTimeout(() => resolve(notTaken({ kind: 'timeout', status: null })), 30_000));
+  };
+  return { tries, send };
+}
+
+describe('a send-now while a try is in flight', () => {
+  test.each([
+    ['just after the try began', 1_000],
+    ['halfway through it', 15_000],
+    ['just before its time-out', 29_500],
+  ])('asked %s, it answers when that try times out, within one time-out of being asked', async (_, askedAt) => {
+    const timers = new ManualTimers();
+    const server = silentServer(timers);
+    const { outbox } = outboxOver(new MemoryReportQueue(), { timers, send: server.send });
+    const tryBegan = timers.now();
+    await outbox.add(numberedReport(1));
+    await settle();
+    timers.advance(askedAt);
+    let answeredAt: number | undefined;
+    const answer = outbox.addAndSend(numberedReport(2)).then((sent) => ((answeredAt = timers.now()), sent));
+    await settle();
+    timers.advance(30_000 - askedAt - 1);
+    await settle();
+    expect(answeredAt).toBeUndefined();
+    timers.advance(1);
+    expect(await answer).toBe(false);
+    expect(answeredAt).toBe(tryBegan + 30_000);
+    expect(answeredAt! - (tryBegan + askedAt)).toBeLessThanOrEqual(30_000);
+    // The one try, then the wait; the new point is still queued, behind the first.
+    expect(latitudes(server.tries)).toEqual([1]);
+    expect(timers.waiting).toEqual([5_000]);
+    expect(outbox.delivery).toMatchObject({ pending: 2, failure: { kind: 'timeout', status: null } });
+  });
+
+  test('with nothing in flight it is one try of its own: false at its time-out, 30 s after being asked', async () => {
+    const timers = new ManualTimers();
+    const server = silentServer(timers);
+    const { outbox } = outboxOver(new MemoryReportQueue(), { timers, send: server.send });
+    const answer = outbox.addAndSend(numberedReport(1));
+    await settle();
+    timers.advance(30_000);
+    expect(await answer).toBe(false);
+    expect(server.tries).toHaveLength(1);
+  });
+});
+
+describe('the identical-report rule', () => {
+  const base = numberedReport(7);
+  test.each<[string, PositionReport, number]>([
+    ['the same report', base, 1],
+    ['the same point and second with other speed, accuracy and battery', { ...base, speedKnots: 3, accuracy: 4, battery: { percent: 9, charging: false } }, 1],
+    ['a second later', { ...base, timestamp: base.timestamp + 1 }, 2],
+    ['another latitude', { ...base, latitude: base.latitude + 1e-6 }, 2],
+    ['another longitude', { ...base, longitude: base.longitude + 1e-6 }, 2],
+    ['another device', { ...base, deviceId: 'zeqffffffffffff' }, 2],
+  ])('after a report, %s: queued as a report of its own only when it differs', async (_, second, queued) => {
+    const queue = new MemoryReportQueue();
+    const { outbox, server } = outboxOver(queue);
+    server.mood = 'hold';
+    const first = await outbox.add(base);
+    const again = await outbox.add(second);
+    expect(await queue.count()).toBe(queued);
+    expect(again).toEqual(queued === 1 ? first : { store: 'memory', seq: 2 });
+  });
+
+  test('only the last report counts: one identical to an earlier one is queued', async () => {
+    const queue = new MemoryReportQueue();
+    const { outbox, server } = outboxOver(queue);
+    server.mood = 'hold';
+    await outbox.add(numberedReport(1));
+    await outbox.add(numberedReport(2));
+    await outbox.add(numberedReport(1));
+    expect(await queue.count()).toBe(3);
+  });
+
+  test.each<[string, 'take' | 'refuse', boolean, number[]]>([
+    ['taken: true, with no request of its own', 'take', true, [1]],
+    ['still queued after a refusal: false, after trying that one again at once', 'refuse', false, [1, 1]],
+  ])('a send-now of the report just queued answers for that one (%s)', async (_, mood, sent, tries) => {
+    const queue = new MemoryReportQueue();
+    const { outbox, server } = outboxOver(queue);
+    server.mood = mood;
+    await outbox.add(numberedReport(1));
+    await settle();
+    expect(await outbox.addAndSend(numberedReport(1))).toBe(sent);
+    expect(latitudes(server.tries)).toEqual(tries);
+    expect(await queue.count()).toBe(sent ? 0 : 1);
+  });
+
+  test('without keeping, the answer for a dropped report is false', async () => {
+    const { outbox, server } = outboxOver(new MemoryReportQueue(), { keepFailed: false });
+    server.mood = 'refuse';
+    await outbox.add(numberedReport(1));
+    await settle();
+    server.mood = 'take';
+    expect(await outbox.addAndSend(numberedReport(1))).toBe(false);
+    expect(server.tries).toHaveLength(1);
+  });
+});
+
+describe('the delivery state', () => {
+  const failures: [string, DeliveryFailure][] = [
+    ['offline', { kind: 'offline', status: null }],
+    ['unreachable', { kind: 'unreachable', status: null }],
+    ['timeout', { kind: 'timeout', status: null }],
+    ['refused', unknownDevice],
+    ['refused (403)', { kind: 'refused', status: 403 }],
+    ['server (503)', { kind: 'server', status: 503 }],
+  ];
+
+  test.each(failures)('a try that fails as %s says so with the reports still pending; the next take clears it', async (_, failure) => {
+    const { outbox, server, timers, states } = outboxOver(new MemoryReportQueue());
+    server.mood = 'refuse';
+    server.failure = failure;
+    await outbox.add(numberedReport(1));
+    await outbox.add(numberedReport(2));
+    await settle();
+    expect(outbox.delivery).toEqual({ pending: 2, lastTakenAt: null, failure });
+    server.mood = 'take';
+    timers.advance(5_000);
+    await settle();
+    expect(outbox.delivery).toEqual({ pending: 0, lastTakenAt: timers.now(), failure: null });
+    // Each change once, in the order it happened.
+    expect(states).toEqual([
+      { pending: 0, lastTakenAt: null, failure: null },
+      { pending: 1, lastTakenAt: null, failure: null },
+      { pending: 2, lastTakenAt: null, failure: null },
+      { pending: 2, lastTakenAt: null, failure },
+      { pending: 1, lastTakenAt: timers.now(), failure: null },
+      { pending: 0, lastTakenAt: timers.now(), failure: null },
+    ]);
+  });
+
+  test('lastTakenAt is when the server took the last report, and stays through later failures', async () => {
+    const { outbox, server, timers } = outboxOver(new MemoryReportQueue());
+    await outbox.addAndSend(numberedReport(1));
+    const takenAt = timers.now();
+    timers.advance(42_000);
+    server.mood = 'refuse';
+    server.failure = { kind: 'server', status: 500 };
+    await outbox.addAndSend(numberedReport(2));
+    expect(outbox.delivery).toEqual({ pending: 1, lastTakenAt: takenAt, failure: { kind: 'server', status: 500 } });
+  });
+
+  test('pending counts what an earlier page left, what is added, and what the server takes', async () => {
+    const queue = new MemoryReportQueue();
+    for (const n of [1, 2, 3]) await queue.add(numberedReport(n));
+    const { outbox, server } = outboxOver(queue);
+    await settle();
+    expect(outbox.delivery?.pending).toBe(3);
+    server.mood = 'hold';
+    await outbox.add(numberedReport(4));
+    expect(outbox.delivery?.pending).toBe(4);
+    await settle();
+    server.release(true);
+    await settle();
+    expect(outbox.delivery?.pending).toBe(3);
+  });
+
+  test('what another drainer sent is no longer pending after the next run', async () => {
+    const queue = new MemoryReportQueue();
+    const { outbox, server } = outboxOver(queue);
+    server.mood = 'refuse';
+    await outbox.add(numberedReport(1));
+    await outbox.add(numberedReport(2));
+    await settle();
+    expect(outbox.delivery?.pending).toBe(2);
+    await queue.remove({ store: 'memory', seq: 1 });
+    await queue.remove({ store: 'memory', seq: 2 });
+    server.mood = 'take';
+    await outbox.sendNow();
+    expect(outbox.delivery?.pending).toBe(0);
+  });
+
+  test('without keeping, a dropped report is no longer pending, and the failure says why', async () => {
+    const { outbox, server } = outboxOver(new MemoryReportQueue(), { keepFailed: false });
+    server.mood = 'refuse';
+    server.failure = { kind: 'unreachable', status: null };
+    await outbox.addAndSend(numberedReport(1));
+    expect(outbox.delivery).toEqual({ pending: 0, lastTakenAt: null, failure: { kind: 'unreachable', status: null } });
+  });
+
+  test('reports kept in memory when the storage refuses them count as pending', async () => {
+    const { FailingStore } = await import('./testing/failing-store');
+    const store = new FailingStore();
+    const { outbox, server } = outboxOver(new FallbackReportQueue(store));
+    server.mood = 'refuse';
+    await outbox.add(numberedReport(1));
+    store.failing.add('add');
+    await outbox.add(numberedReport(2));
+    await settle();
+    expect(outbox.delivery?.pending).toBe(2);
+    expect(store.held()).toEqual([1]);
+  });
+});
+
 describe('in IndexedDB', () => {
   test('order and removal hold across connections', async () => {
     const name = `queue-${++databases}`;
-    const queue = new DurableReportQueue(name);
-    const ids = [];
-    for (const n of [1, 2, 3]) ids.push(await queue.add(numberedReport(n)));
-    await queue.remove(ids[0]!);
-    await queue.close();
-    const reopened = new DurableReportQueue(name);
+    const store = new DurableReportStore(name);
+    const keys = [];
+    for (const n of [1, 2, 3]) keys.push(await store.add(numberedReport(n)));
+    await store.remove(keys[0]!);
+    await store.close();
+    const reopened = new DurableReportStore(name);
     expect(latitudes((await reopened.oldest(10)).map((q) => q.report))).toEqual([2, 3]);
-    expect((await reopened.oldest(1)).map((q) => q.id)).toEqual([ids[1]]);
-    expect(await reopened.add(numberedReport(4))).toBeGreaterThan(ids[2]!);
+    expect((await reopened.oldest(1)).map((q) => q.key)).toEqual([keys[1]]);
+    expect(await reopened.count()).toBe(2);
+    expect([await reopened.has(keys[0]!), await reopened.has(keys[1]!)]).toEqual([false, true]);
+    expect(await reopened.add(numberedReport(4))).toBeGreaterThan(keys[2]!);
   });
 
   test('drains through the durable queue like the memory one', async () => {

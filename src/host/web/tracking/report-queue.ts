@@ -1,8 +1,14 @@
 import type { PositionReport } from './position-report';
 
-/** A report in the queue. Ids grow with every report added, so they give the order of sending. */
+/**
+ * Where a queued report waits: under its key in the durable store, or in the page's memory
+ * under its sequence number. The outbox only hands a place back to the queue that gave it.
+ */
+export type QueuePlace = { readonly store: 'durable'; readonly key: number } | { readonly store: 'memory'; readonly seq: number };
+
+/** A report in the queue, with its place. */
 export interface QueuedReport {
-  readonly id: number;
+  readonly place: QueuePlace;
   readonly report: PositionReport;
 }
 
@@ -12,32 +18,47 @@ export interface QueuedReport {
  */
 export type QueuedBatch = readonly QueuedReport[] & { readonly partial?: boolean };
 
-/** Where reports wait until the server has taken them. */
+/** Where reports wait until the server has taken them, in the order they were added. */
 export interface ReportQueue {
-  /** Adds a report at the end and gives its id. */
-  add(report: PositionReport): Promise<number>;
+  /** Adds a report at the end and gives its place. */
+  add(report: PositionReport): Promise<QueuePlace>;
   /** Up to `limit` reports, oldest first. */
   oldest(limit: number): Promise<QueuedBatch>;
-  remove(id: number): Promise<void>;
+  remove(place: QueuePlace): Promise<void>;
+  /** Whether the report at `place` still waits; true when the queue cannot tell. */
+  holds(place: QueuePlace): Promise<boolean>;
+  /** How many reports wait. */
+  count(): Promise<number>;
 }
 
-/** A queue in memory: for a service that keeps nothing across a reload, and for tests. */
+export const samePlace = (a: QueuePlace, b: QueuePlace): boolean =>
+  a.store === 'durable' ? b.store === 'durable' && a.key === b.key : b.store === 'memory' && a.seq === b.seq;
+
+/** A queue in the page's memory: for a service that keeps nothing across a reload, and for tests. */
 export class MemoryReportQueue implements ReportQueue {
   private readonly entries: QueuedReport[] = [];
-  private lastId = 0;
+  private lastSeq = 0;
 
-  async add(report: PositionReport): Promise<number> {
-    const id = ++this.lastId;
-    this.entries.push({ id, report });
-    return id;
+  async add(report: PositionReport): Promise<QueuePlace> {
+    const place = { store: 'memory', seq: ++this.lastSeq } as const;
+    this.entries.push({ place, report });
+    return place;
   }
 
   async oldest(limit: number): Promise<QueuedReport[]> {
     return this.entries.slice(0, limit);
   }
 
-  async remove(id: number): Promise<void> {
-    const index = this.entries.findIndex((entry) => entry.id === id);
+  async remove(place: QueuePlace): Promise<void> {
+    const index = this.entries.findIndex((entry) => samePlace(entry.place, place));
     if (index >= 0) this.entries.splice(index, 1);
+  }
+
+  async holds(place: QueuePlace): Promise<boolean> {
+    return this.entries.some((entry) => samePlace(entry.place, place));
+  }
+
+  async count(): Promise<number> {
+    return this.entries.length;
   }
 }

@@ -8,10 +8,11 @@ export interface Timers {
 
 export type TimerHandle = number | { readonly timer: unknown };
 
-export function browserTimers(win: Window): Timers {
+/** The timers of a page or a worker. */
+export function browserTimers(scope: Pick<WindowOrWorkerGlobalScope, 'setTimeout' | 'clearTimeout'> = globalThis): Timers {
   return {
     now: () => Date.now(),
-    setTimeout: (callback, delayMs) => win.setTimeout(callback, delayMs),
-    clearTimeout: (handle) => win.clearTimeout(handle as number),
+    setTimeout: (callback, delayMs) => scope.setTimeout(callback, delayMs),
+    clearTimeout: (handle) => scope.clearTimeout(handle as number),
   };
 }

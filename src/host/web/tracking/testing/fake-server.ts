@@ -1,35 +1,42 @@
-import type { ReportSender } from '../outbox';
+import type { DeliveryFailure } from '../../../../platform/protocol';
+import { notTaken, taken, type ReportSender, type SendOutcome } from '../fetch-sender';
 import type { PositionReport } from '../position-report';
 
-/** How the fake server answers: takes the report (2xx), refuses it (any other answer or no network), or leaves it pending. */
+/** How the fake server answers: takes the report (2xx), does not (`failure` says why), or leaves it pending. */
 export type ServerMood = 'take' | 'refuse' | 'hold';
+
+/** What a refusal is unless the test says otherwise: 400, a device the server does not know. */
+export const unknownDevice: DeliveryFailure = { kind: 'refused', status: 400 };
 
 /** A tracking server for tests: it records every try, and what it took, in order. */
 export class FakeServer {
   mood: ServerMood = 'take';
+  /** Why a try fails while the mood is 'refuse'. */
+  failure: DeliveryFailure = unknownDevice;
   readonly tries: PositionReport[] = [];
   readonly taken: PositionReport[] = [];
-  private readonly held: { report: PositionReport; answer: (taken: boolean) => void }[] = [];
+  private readonly held: { report: PositionReport; answer: (outcome: SendOutcome) => void }[] = [];
 
   readonly send: ReportSender = (report) => {
     this.tries.push(report);
     if (this.mood === 'hold') return new Promise((resolve) => this.held.push({ report, answer: resolve }));
-    return Promise.resolve(this.answer(report, this.mood === 'take'));
+    return Promise.resolve(this.answer(report, this.mood === 'take' || this.failure));
   };
 
-  /** Answers the oldest held try. */
-  release(taken: boolean): void {
+  /** Answers the oldest held try: taken (true), or not, for the mood's failure (false) or the one given. */
+  release(outcome: boolean | DeliveryFailure): void {
     const held = this.held.shift();
     if (!held) throw new Error('no try is being held');
-    held.answer(this.answer(held.report, taken));
+    held.answer(this.answer(held.report, outcome === false ? this.failure : outcome));
   }
 
   get holding(): number {
     return this.held.length;
   }
 
-  private answer(report: PositionReport, taken: boolean): boolean {
-    if (taken) this.taken.push(report);
+  private answer(report: PositionReport, outcome: true | DeliveryFailure): SendOutcome {
+    if (outcome !== true) return notTaken(outcome);
+    this.taken.push(report);
     return taken;
   }
 }

@@ -1,35 +1,43 @@
 import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
 import { PlatformError } from '../../../platform/errors';
 import type { PositionReport } from './position-report';
-import type { QueuedReport, ReportQueue } from './report-queue';
+import type { ReportStore, StoredReport } from './report-store';
 
 export const reportDatabaseName = 'zeq-tracking';
 
 interface ReportDatabase extends DBSchema {
-  reports: { key: number; value: QueuedReport };
+  reports: { key: number; value: { id: number; report: PositionReport } };
 }
 
 /**
- * The queue in IndexedDB: a report is on disk before anyone tries to send it, so a closed
- * page, a dead network or a server that says no loses nothing. Each call is one short
+ * The queue's store in IndexedDB: a report is on disk before anyone tries to send it, so a
+ * closed page, a dead network or a server that says no loses nothing. Each call is one short
  * transaction, and a write completes only once it is committed; the order comes from the
- * store's increasing keys.
+ * store's increasing keys. It uses nothing of a page, so a worker can drain it as well.
  */
-export class DurableReportQueue implements ReportQueue {
+export class DurableReportStore implements ReportStore {
   private database: Promise<IDBPDatabase<ReportDatabase>> | undefined;
 
   constructor(private readonly name = reportDatabaseName) {}
 
   add(report: PositionReport): Promise<number> {
-    return this.use('keep a position', (db) => db.add('reports', { report } as QueuedReport));
+    return this.use('keep a position', (db) => db.add('reports', { report } as { id: number; report: PositionReport }));
   }
 
-  oldest(limit: number): Promise<QueuedReport[]> {
-    return this.use('read the kept positions', (db) => db.getAll('reports', null, limit));
+  oldest(limit: number): Promise<StoredReport[]> {
+    return this.use('read the kept positions', async (db) => (await db.getAll('reports', null, limit)).map(({ id, report }) => ({ key: id, report })));
   }
 
-  remove(id: number): Promise<void> {
-    return this.use('drop a sent position', (db) => db.delete('reports', id));
+  remove(key: number): Promise<void> {
+    return this.use('drop a sent position', (db) => db.delete('reports', key));
+  }
+
+  has(key: number): Promise<boolean> {
+    return this.use('read the kept positions', async (db) => (await db.getKey('reports', key)) !== undefined);
+  }
+
+  count(): Promise<number> {
+    return this.use('count the kept positions', (db) => db.count('reports'));
   }
 
   /** Closes the connection, as a page that goes away does; later calls open it again. */
