@@ -64,8 +64,10 @@ test('while a manual send waits for the server the button shows it is under way 
   await context.setGeolocation(madrid);
   const held: (() => Promise<void>)[] = [];
   let requests = 0;
+  let lastTimestamp = 0;
   await context.route('https://tracker.test/**', (route) => {
     requests++;
+    lastTimestamp = Number(new URL(route.request().url()).searchParams.get('timestamp'));
     held.push(() => route.fulfill({ status: 200, headers: { 'access-control-allow-origin': '*' }, body: 'OK' }));
   });
   await page.goto('/');
@@ -73,6 +75,8 @@ test('while a manual send waits for the server the button shows it is under way 
   // The first fix's own report is on its way; let it through.
   await expect.poll(() => held.length).toBe(1);
   await held.shift()!();
+  // A send in the same second as that report would be that report again: no request of its own.
+  await expect.poll(() => page.evaluate(() => Math.floor(Date.now() / 1000))).toBeGreaterThan(lastTimestamp);
 
   const send = page.getByRole('button', { name: 'Enviar ubicación ahora' });
   const progress = page.locator('home-screen .send md-circular-progress');

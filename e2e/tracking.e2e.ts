@@ -52,6 +52,16 @@ async function moveTo(context: BrowserContext, page: Page, n: number): Promise<v
   await page.waitForTimeout(150);
 }
 
+/**
+ * Waits until the page's clock has left the second of the last point the server was sent: a
+ * manual send in that same second of that same point would be that report again, not one of
+ * its own.
+ */
+async function nextSecond(page: Page, receiver: Receiver): Promise<void> {
+  const last = Number(receiver.requests.at(-1)!.query.get('timestamp'));
+  await expect.poll(() => page.evaluate(() => Math.floor(Date.now() / 1000))).toBeGreaterThan(last);
+}
+
 const lats = (...ns: number[]) => ns.map((n) => point(n).latitude);
 
 /** The network goes away: the page hears it (offline) and requests to the server fail. */
@@ -140,6 +150,7 @@ test('with the browser\'s storage refusing, points still arrive in order and "En
   await expect.poll(() => receiver.requests.length).toBeGreaterThan(1);
   await comeOnline(context, receiver);
   await expect.poll(() => receiver.latitudes(), { timeout: 3_000 }).toEqual(lats(0, 1, 2));
+  await nextSecond(page, receiver);
   await page.getByRole('button', { name: 'Enviar ubicación ahora' }).click();
   await expect(page.getByText('Ubicación enviada')).toBeVisible();
   expect(receiver.latitudes()).toEqual(lats(0, 1, 2, 2));
@@ -151,11 +162,13 @@ test('"Enviar ubicación ahora" says whether the server took the point, and a re
   await expect.poll(() => receiver.latitudes()).toEqual(lats(0));
   const send = page.getByRole('button', { name: 'Enviar ubicación ahora' });
 
+  await nextSecond(page, receiver);
   await send.click();
   await expect(page.getByText('Ubicación enviada')).toBeVisible();
   expect(receiver.taken).toHaveLength(2);
 
   receiver.answer = 'refuse';
+  await nextSecond(page, receiver);
   await send.click();
   await expect(page.getByText('No se pudo enviar. Se reintentará sola.')).toBeVisible({ timeout: 10_000 });
   expect(receiver.taken).toHaveLength(2);
