@@ -10,6 +10,7 @@ import { chromium, type Browser, type Page } from '@playwright/test';
 import { newContext } from './browser-context';
 import { serve } from './serve';
 import { countingReceiver, drainQueue } from './queue-drain';
+import { twoTabsRequestsPerFix } from './two-tabs';
 
 const appDir = resolve('dist-bench-app');
 const benchDir = resolve('dist-bench');
@@ -303,6 +304,7 @@ async function run(): Promise<void> {
     if (wanted('refresh')) await oneRefresh(browser, bench.origin);
     if (wanted('memory')) await memory(browser, bench.origin);
     if (wanted('queue')) record(await drainQueue(browser, bench.origin, receiver));
+    if (wanted('tabs')) record(await twoTabsRequestsPerFix(browser, app.origin));
   } finally {
     await browser.close();
     await app.close();
