@@ -17,16 +17,28 @@ const int64Max = 2n ** 63n - 1n;
 // which would silently change the order the host receives.
 const indexLikeKey = /^(0|[1-9]\d*)$/;
 
+/** How deeply maps may nest: far beyond any value the program sends, well within any stack. */
+export const maxChannelDepth = 64;
+
 /**
  * Checks that `value` can cross a channel and returns a deep copy of it, as the other
  * side would see it after encoding and decoding. Integers that fit a `number` exactly come
  * back as `number`, larger ones as `bigint`. Throws a ChannelValueError naming the path of
  * the first value that cannot cross.
+ *
+ * Every text key is an ordinary key of the copy, "__proto__" and "constructor" included.
  */
 export function copyChannelValue(value: unknown, path = 'value'): ChannelValue {
+  return copyValue(value, path, []);
+}
+
+/** `within` holds the maps that enclose `value`, outermost first, with their paths. */
+function copyValue(value: unknown, path: string, within: { map: object; path: string }[]): ChannelValue {
   switch (typeof value) {
     case 'boolean':
+      return value;
     case 'string':
+      checkText(value, path, 'is a text that');
       return value;
     case 'number':
       if (Number.isSafeInteger(value)) return value === 0 ? 0 : value; // -0 has no integer encoding
@@ -46,17 +58,42 @@ export function copyChannelValue(value: unknown, path = 'value'): ChannelValue {
       if (Object.getOwnPropertySymbols(value).length > 0) {
         throw new ChannelValueError(`${path} has symbol keys: map keys must be texts.`);
       }
+      const enclosing = within.find((outer) => outer.map === value);
+      if (enclosing) {
+        throw new ChannelValueError(`${path} is the map ${enclosing.path} itself: a map that contains itself has no encoding.`);
+      }
+      if (within.length >= maxChannelDepth) {
+        throw new ChannelValueError(`${path} is a map nested more than ${maxChannelDepth} deep: the channel refuses deeper values.`);
+      }
+      within.push({ map: value, path });
       const copy: ChannelMap = {};
       for (const key of Object.keys(value)) {
         if (indexLikeKey.test(key)) {
           throw new ChannelValueError(`${path} has the key "${key}", which a JavaScript object would move out of insertion order.`);
         }
-        copy[key] = copyChannelValue((value as Record<string, unknown>)[key], `${path}.${key}`);
+        checkText(key, path, 'has a key that');
+        const entry = copyValue((value as Record<string, unknown>)[key], `${path}.${key}`, within);
+        // A defined property, not an assignment: assigning "__proto__" would replace the copy's
+        // prototype instead of making a key.
+        Object.defineProperty(copy, key, { value: entry, enumerable: true, writable: true, configurable: true });
       }
+      within.pop();
       return copy;
     }
     default:
       throw new ChannelValueError(`${path} is ${typeof value === 'undefined' ? 'undefined' : `a ${typeof value}`}: it cannot cross a channel.`);
+  }
+}
+
+// With the u flag a well-formed surrogate pair is one code point, so only lone halves match.
+const loneSurrogate = /\p{Cs}/u;
+
+/** Texts cross as UTF-8, which has no form for half of a surrogate pair. */
+function checkText(text: string, path: string, what: string): void {
+  const match = loneSurrogate.exec(text);
+  if (match) {
+    const unit = match[0].charCodeAt(0).toString(16).toUpperCase();
+    throw new ChannelValueError(`${path} ${what} holds a lone surrogate (U+${unit} at index ${match.index}): UTF-8 cannot carry it.`);
   }
 }
 
