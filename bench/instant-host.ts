@@ -66,6 +66,13 @@ export class InstantHost implements PlatformHost {
     setText: async (key: string, value: string) => void this.stored.set(key, value),
     setInt: async (key: string, value: bigint) => void this.stored.set(key, value),
     setBool: async (key: string, value: boolean) => void this.stored.set(key, value),
+    setAside: async (key: string) => {
+      const value = this.stored.get(key);
+      if (value === undefined) return;
+      // Under a key the program never asks for, as the real hosts keep it.
+      this.stored.set(`${key}:aside`, value);
+      this.stored.delete(key);
+    },
   };
 
   readonly random = { fill: (bytes: Uint8Array) => void crypto.getRandomValues(bytes) };

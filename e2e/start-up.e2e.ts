@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { acceptReports, allowLocation } from './support/host-stubs';
 
 const deviceId = (page: Page) => page.locator('home-screen .device-id');
 
@@ -23,11 +24,42 @@ test('the built app starts in dark mode with its home page, and keeps its identi
   expect(errors).toEqual([]);
 });
 
-test('an unreadable stored setting shows the failure screen with its code and keeps the entry', async ({ page }) => {
-  await page.addInitScript(() => localStorage.setItem('zeq.prefs.interval', 'garbage'));
+test('an unreadable entry under a key nothing reads is kept aside, and tracking still starts', async ({ page, context }) => {
+  await allowLocation(context);
+  await acceptReports(page);
+  await page.addInitScript(() => {
+    // Only on the first load, so that the test sees what the app left behind.
+    if (sessionStorage.getItem('seeded')) return;
+    sessionStorage.setItem('seeded', 'yes');
+    localStorage.setItem('zeq.prefs.id', 't:zeq0123456789ab');
+    localStorage.setItem('zeq.prefs.stop_detection', 'b:yes');
+  });
   await page.goto('/');
-  await expect(page.getByRole('alert')).toContainText('No se pudo iniciar la aplicación');
-  await expect(page.getByRole('alert')).toContainText('Código: PREFERENCE_UNREADABLE');
-  await expect(page.getByRole('alert')).not.toContainText('format');
-  expect(await page.evaluate(() => localStorage.getItem('zeq.prefs.interval'))).toBe('garbage');
+  await expect(page.getByText('Enviando ubicación')).toBeVisible();
+  await expect(deviceId(page)).toHaveText('zeq0123456789ab');
+  const stored = await page.evaluate(() => ({
+    original: localStorage.getItem('zeq.prefs.stop_detection'),
+    aside: localStorage.getItem('zeq.prefs.stop_detection:aside:1'),
+  }));
+  expect(stored).toEqual({ original: null, aside: 'b:yes' });
+});
+
+test('an identifier that can never work is kept aside, and the phone gets a new one that it reports with', async ({ page, context }) => {
+  await allowLocation(context);
+  const reportedIds: string[] = [];
+  await page.route('https://tracker.test/**', async (route) => {
+    reportedIds.push(new URL(route.request().url()).searchParams.get('id')!);
+    await route.fulfill({ status: 200, headers: { 'Access-Control-Allow-Origin': '*' }, body: 'OK' });
+  });
+  await page.addInitScript(() => {
+    if (!sessionStorage.getItem('seeded')) localStorage.setItem('zeq.prefs.id', 't:');
+    sessionStorage.setItem('seeded', 'yes');
+  });
+  await page.goto('/');
+  await expect(page.getByText('Enviando ubicación')).toBeVisible();
+  await expect(deviceId(page)).toHaveText(/^zeq[0-9a-f]{12}$/);
+  const id = await deviceId(page).textContent();
+  await expect.poll(() => reportedIds).toContain(id);
+  expect(reportedIds.every((reported) => reported === id)).toBe(true);
+  expect(await page.evaluate(() => localStorage.getItem('zeq.prefs.id:aside:1'))).toBe('t:');
 });

@@ -45,7 +45,7 @@ test('a failed init ends start-up: no setConfig, no app, the error unchanged', a
 
 test('failed settings send nothing to the tracking service', async () => {
   host.answer('preferences', 'load', () => {
-    throw new PlatformError('PREFERENCE_UNREADABLE');
+    throw new PlatformError('PREFERENCES_UNAVAILABLE');
   });
   await expect(main(runApp)).rejects.toThrow(PlatformError);
   expect(host.methods('zeqtelecom/tracking')).toEqual([]);

@@ -28,12 +28,20 @@ export type PreferenceValue = string | bigint | boolean;
 
 /** The host's persistent key-value preferences. */
 export interface Preferences {
-  /** The stored entries of `keys`, in one request; keys with no entry are left out. */
+  /**
+   * The stored entries of `keys`, in one request; keys with no entry are left out. An entry
+   * the host cannot read is set aside (as `setAside` does) and left out too.
+   */
   load(keys: readonly string[]): Promise<Map<string, PreferenceValue>>;
   setText(key: string, value: string): Promise<void>;
   /** Stores a signed 64-bit integer. */
   setInt(key: string, value: bigint): Promise<void>;
   setBool(key: string, value: boolean): Promise<void>;
+  /**
+   * Moves the entry of `key`, unchanged, to a key of its own that the program never asks for,
+   * where it can still be inspected; `key` then has no entry. A key with no entry stays so.
+   */
+  setAside(key: string): Promise<void>;
 }
 
 /** The platform's cryptographically secure random source. */

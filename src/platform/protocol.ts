@@ -113,8 +113,6 @@ export const errorCodes = {
   bufferUnavailable: 'BUFFER_UNAVAILABLE',
   /** The host's preferences cannot be reached at all. */
   preferencesUnavailable: 'PREFERENCES_UNAVAILABLE',
-  /** A stored preference is not in a form the host can read. */
-  preferenceUnreadable: 'PREFERENCE_UNREADABLE',
   /** What a native bridge answers for a plugin or method it does not have: the missing-implementation error. */
   unimplemented: 'UNIMPLEMENTED',
 } as const;

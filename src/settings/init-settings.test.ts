@@ -16,7 +16,7 @@ beforeEach(() => {
 /** The preference writes the host received, as [method, key, value]. */
 function writes(): [string, string, unknown][] {
   return host.calls
-    .filter((c) => c.target === 'preferences' && c.method !== 'load')
+    .filter((c) => c.target === 'preferences' && c.method.startsWith('set') && c.method !== 'setAside')
     .map((c) => {
       const { key, value } = c.argument as { key: string; value: unknown };
       return [c.method, key, value];
@@ -55,12 +55,64 @@ describe('initSettings', () => {
     expect(writes().map(([, key]) => key)).toEqual(['id']);
   });
 
-  test('a stored identifier, even empty, means no first-run writes; missing keys stay missing', async () => {
-    host.stored.set('id', '');
+  test.each([
+    ['ours', 'zeq0123456789ab'],
+    ['an older install\'s, of another form', 'Técnico 7 / móvil'],
+    ['of one character', 'x'],
+    ['of exactly 64 characters', 'a'.repeat(64)],
+    ['of 64 characters outside the basic plane', '📍'.repeat(64)],
+  ])('a stored identifier %s is kept as it is: no first-run writes, missing keys stay missing', async (_, id) => {
+    host.stored.set('id', id);
     host.stored.set('interval', '120');
     await initSettings();
     expect(writes()).toEqual([['setInt', 'interval', 120n]]);
     expect([...host.stored.keys()].sort()).toEqual(['id', 'interval']);
+    expect(SettingsStore.instance.readText('id')).toBe(id);
+    expect(host.keptAside).toEqual([]);
+  });
+
+  test.each([
+    ['empty', ''],
+    ['of 65 characters', 'a'.repeat(65)],
+    ['of a megabyte', 'z'.repeat(1 << 20)],
+    ['holding a line break', 'zeq1\nzeq2'],
+    ['holding a NUL', 'zeq\u0000'],
+    ['holding an escape sequence', '\u001b[2Jzeq'],
+    ['holding a C1 control', 'zeq\u0085'],
+    ['holding half a surrogate pair', 'zeq\uD800'],
+    ['an integer', 5n],
+    ['a boolean', true],
+  ])('a stored identifier %s is kept aside, and this is a first run with a new one, written in the usual order', async (_, id) => {
+    host.stored.set('id', id);
+    host.stored.set('interval', '120');
+    host.queueRandomBytes(1, 2, 3);
+    await initSettings();
+    expect(host.keptAside).toEqual([['id', id]]);
+    expect(host.methods('preferences')).toEqual(['load', 'setInt', 'setAside', ...Array<string>(3).fill('setText'), ...Array<string>(4).fill('setInt'), ...Array<string>(3).fill('setBool')]);
+    expect(writes().map(([, key]) => key)).toEqual(['interval', 'id', 'url', 'accuracy', 'interval', 'heartbeat', 'distance', 'angle', 'buffer', 'stop_detection', 'wakelock']);
+    expect(host.stored.get('id')).toBe('zeq123000000000');
+    expect(SettingsStore.instance.readText('id')).toBe('zeq123000000000');
+  });
+
+  test.each([
+    ['a text', 'yes'],
+    ['an integer', 1n],
+  ])('a provider preference that is %s is kept aside and reads as absent; nothing else changes', async (_, value) => {
+    host.stored.set('id', 'zeq0123456789ab');
+    host.stored.set('prefer_platform_providers', value);
+    await initSettings();
+    expect(host.keptAside).toEqual([['prefer_platform_providers', value]]);
+    expect(SettingsStore.instance.readBool('prefer_platform_providers')).toBeUndefined();
+    expect(writes()).toEqual([]);
+  });
+
+  test('a value of another type under a key nothing reads is left as it is', async () => {
+    host.stored.set('id', 'zeq0123456789ab');
+    host.stored.set('buffer', 'yes');
+    host.stored.set('url', 7n);
+    await initSettings();
+    expect(host.keptAside).toEqual([]);
+    expect(host.methods('preferences')).toEqual(['load']);
   });
 
   test('the conversion runs before the first-run writes, which then overwrite it', async () => {
@@ -112,7 +164,7 @@ describe('initSettings', () => {
   });
 
   test('a failed load fails initSettings and sets no store', async () => {
-    const error = new PlatformError('PREFERENCE_UNREADABLE');
+    const error = new PlatformError('PREFERENCES_UNAVAILABLE');
     host.answer('preferences', 'load', () => {
       throw error;
     });

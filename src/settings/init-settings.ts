@@ -1,4 +1,4 @@
-import { generateDeviceId } from './device-id';
+import { generateDeviceId, isUsableDeviceId } from './device-id';
 import { parseIntegerText } from './parse-integer-text';
 import { firstRunDefaults, integerKeysStoredAsText, settingsAllowList, type SettingValue } from './settings-allow-list';
 import { SettingsStore } from './settings-store';
@@ -6,8 +6,9 @@ import { SettingsStore } from './settings-store';
 let initialisation: Promise<void> | undefined;
 
 /**
- * Opens the settings once per process: converts integer settings stored as text and, on a
- * first run, writes a new device identifier and the defaults. Every call shares one result.
+ * Opens the settings once per process: converts integer settings stored as text, sets aside
+ * stored values it cannot use and, on a first run, writes a new device identifier and the
+ * defaults. Every call shares one result.
  */
 export function initSettings(): Promise<void> {
   initialisation ??= initialise();
@@ -28,7 +29,15 @@ async function initialise(): Promise<void> {
     if (typeof value === 'string') await store.writeInt(key, parseIntegerText(value));
   }
 
-  // Any stored identifier, even the empty text, means this is not the first run.
+  // A stored value the program reads but cannot use is kept aside, and the key then counts as
+  // absent: an identifier that can never work makes this a first run with a new one, and a
+  // provider preference that is no boolean reads as false.
+  const id = store.readValue('id');
+  if (id !== undefined && !isUsableDeviceId(id)) await store.setAside('id');
+  const preferProviders = store.readValue('prefer_platform_providers');
+  if (preferProviders !== undefined && typeof preferProviders !== 'boolean') await store.setAside('prefer_platform_providers');
+
+  // Any other stored identifier, whatever its form, means this is not the first run.
   if (store.readText('id') !== undefined) return;
 
   await store.writeText('id', generateDeviceId());

@@ -68,6 +68,16 @@ export class SettingsStore {
     return this.write(key, value, (prefs) => prefs.setBool(key, value));
   }
 
+  /**
+   * Moves the stored value of `key` aside in the host's preferences, unchanged, where the
+   * program never reads it; from now on the key reads as absent.
+   */
+  async setAside(key: string): Promise<void> {
+    this.check(key);
+    this.memory.delete(key);
+    await platformHost().preferences.setAside(key);
+  }
+
   private readTyped<T extends 'string' | 'boolean'>(key: string, type: T): (T extends 'string' ? string : boolean) | undefined {
     const value = this.readValue(key);
     if (value === undefined) return undefined;

@@ -48,7 +48,7 @@ describe('buildTrackingConfig and its map encoding', () => {
   });
 
   test.each([
-    [{ id: '' }, '', false],
+    [{ id: 'zeq1' }, 'zeq1', false],
     [{ id: 'zeq1', prefer_platform_providers: true }, 'zeq1', true],
   ])('settings %j give deviceId %j and preferPlatformProviders %s', async (stored, deviceId, prefer) => {
     await openSettings(stored);

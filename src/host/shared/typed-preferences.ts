@@ -12,11 +12,23 @@ export interface EntryStore {
   remove(key: string): Promise<void>;
 }
 
+/**
+ * Where the `n`th entry set aside from `key` is kept (from 1). The colon keeps it apart from
+ * every key the program asks for, which are lowercase letters and underscores; it sorts next
+ * to the key it came from, for whoever inspects the storage.
+ */
+export function asideKey(key: string, n: number): string {
+  return `${key}:aside:${n}`;
+}
+
 const integerDigits = /^-?(0|[1-9][0-9]*)$/;
 
 /**
  * Preferences over plain text entries, each keeping its type: "t:" and the text, "i:" and the
  * integer's exact decimal digits, "b:true" or "b:false". Both hosts keep entries this way.
+ *
+ * An entry that is not in this form is never lost and never stops a load: it is moved aside
+ * unchanged, and its key reads as absent.
  */
 export function createTypedPreferences(store: EntryStore): Preferences {
   const access = async <T>(key: string, what: string, action: () => Promise<T>): Promise<T> => {
@@ -29,22 +41,45 @@ export function createTypedPreferences(store: EntryStore): Preferences {
   };
   const put = (key: string, entry: string) => access(key, 'store', () => store.write(key, entry));
 
+  // Copied first and removed after, so that a storage failing in between leaves the entry
+  // twice rather than nowhere. An aside key already holding the same entry is that copy.
+  const moveAside = (key: string, entry: string) =>
+    access(key, 'set aside', async () => {
+      for (let n = 1; ; n++) {
+        const kept = await store.read(asideKey(key, n));
+        if (kept === entry) break;
+        if (kept === null) {
+          await store.write(asideKey(key, n), entry);
+          break;
+        }
+      }
+      await store.remove(key);
+    });
+
   return {
     async load(keys) {
       const entries = new Map<string, PreferenceValue>();
       for (const key of keys) {
         const entry = await access(key, 'read', () => store.read(key));
-        if (entry !== null) entries.set(key, decodeEntry(key, entry));
+        if (entry === null) continue;
+        const value = decodeEntry(entry);
+        if (value === undefined) await moveAside(key, entry);
+        else entries.set(key, value);
       }
       return entries;
     },
     setText: (key, value) => put(key, `t:${value}`),
     setInt: (key, value) => put(key, `i:${value}`),
     setBool: (key, value) => put(key, `b:${value}`),
+    async setAside(key) {
+      const entry = await access(key, 'read', () => store.read(key));
+      if (entry !== null) await moveAside(key, entry);
+    },
   };
 }
 
-function decodeEntry(key: string, entry: string): PreferenceValue {
+/** The value an entry holds, or undefined when it is not in a form this app writes. */
+function decodeEntry(entry: string): PreferenceValue | undefined {
   const tag = entry.slice(0, 2);
   const body = entry.slice(2);
   if (tag === 't:') return body;
@@ -53,9 +88,5 @@ function decodeEntry(key: string, entry: string): PreferenceValue {
     if (value >= -(2n ** 63n) && value < 2n ** 63n) return value;
   }
   if (tag === 'b:' && (body === 'true' || body === 'false')) return body === 'true';
-  // Left as it is: the user's data is never overwritten because we cannot read it.
-  throw new PlatformError(
-    errorCodes.preferenceUnreadable,
-    `The stored preference "${key}" is not in a format this app can read; it was left unchanged.`,
-  );
+  return undefined;
 }

@@ -1,5 +1,4 @@
 import { describe, expect, test } from 'vitest';
-import { PlatformError } from '../../platform/errors';
 import { createWebPreferences, preferencesPrefix } from './web-preferences';
 
 /** The part of Storage the preferences use, over a plain map. */
@@ -8,24 +7,18 @@ function memoryStorage(entries: Record<string, string> = {}) {
   const storage = {
     getItem: (key: string) => map.get(key) ?? null,
     setItem: (key: string, value: string) => void map.set(key, value),
+    removeItem: (key: string) => void map.delete(key),
   } as Storage;
   return { map, storage };
 }
 
 describe('browser preferences', () => {
-  test('each type comes back as it went in, 64-bit integers exact', async () => {
+  test('entries live under the prefix, typed', async () => {
     const { map, storage } = memoryStorage();
     const prefs = createWebPreferences(() => storage);
-    await prefs.setText('id', 'b:not a boolean');
     await prefs.setInt('interval', -(2n ** 63n));
-    await prefs.setBool('buffer', false);
-    expect(map.get(`${preferencesPrefix}interval`)).toBe('i:-9223372036854775808');
-    const loaded = await prefs.load(['id', 'interval', 'buffer', 'absent']);
-    expect([...loaded]).toEqual([
-      ['id', 'b:not a boolean'],
-      ['interval', -(2n ** 63n)],
-      ['buffer', false],
-    ]);
+    expect([...map]).toEqual([[`${preferencesPrefix}interval`, 'i:-9223372036854775808']]);
+    expect(await prefs.load(['interval'])).toEqual(new Map([['interval', -(2n ** 63n)]]));
   });
 
   test('keys outside the request, and the page\'s other entries, are neither read nor changed', async () => {
@@ -37,19 +30,10 @@ describe('browser preferences', () => {
     expect(map.get(`${preferencesPrefix}other`)).toBe('garbage');
   });
 
-  test.each([
-    ['not our format', 'hello'],
-    ['an unknown type tag', 'x:1'],
-    ['an integer that is not digits', 'i:12ab'],
-    ['an integer beyond 64 bits', 'i:9223372036854775808'],
-    ['a boolean that is not true or false', 'b:yes'],
-  ])('%s fails the load with a code of its own, naming the key, and stays stored', async (_, entry) => {
-    const { map, storage } = memoryStorage({ [`${preferencesPrefix}interval`]: entry });
-    const failure = createWebPreferences(() => storage).load(['id', 'interval']);
-    await expect(failure).rejects.toBeInstanceOf(PlatformError);
-    await expect(failure).rejects.toMatchObject({ code: 'PREFERENCE_UNREADABLE' });
-    await expect(failure).rejects.toThrow(/"interval"/);
-    expect(map.get(`${preferencesPrefix}interval`)).toBe(entry);
+  test('an unreadable entry is kept aside under the prefix, where the page can still find it', async () => {
+    const { map, storage } = memoryStorage({ [`${preferencesPrefix}stop_detection`]: 'b:yes' });
+    expect(await createWebPreferences(() => storage).load(['stop_detection'])).toEqual(new Map());
+    expect([...map]).toEqual([[`${preferencesPrefix}stop_detection:aside:1`, 'b:yes']]);
   });
 
   test('a storage the browser refuses is a platform error, not a crash', async () => {
@@ -58,5 +42,6 @@ describe('browser preferences', () => {
     });
     await expect(prefs.load(['id'])).rejects.toMatchObject({ code: 'PREFERENCES_UNAVAILABLE' });
     await expect(prefs.setText('id', 'x')).rejects.toMatchObject({ code: 'PREFERENCES_UNAVAILABLE' });
+    await expect(prefs.setAside('id')).rejects.toMatchObject({ code: 'PREFERENCES_UNAVAILABLE' });
   });
 });

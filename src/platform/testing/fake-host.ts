@@ -61,6 +61,8 @@ export class FakeHost implements PlatformHost {
   readonly calls: HostCall[] = [];
   /** What the fake preferences hold. */
   readonly stored = new Map<string, PreferenceValue>();
+  /** The entries the program set aside, as [key, value], in order. */
+  readonly keptAside: [string, PreferenceValue][] = [];
   /** What the clipboard holds. */
   clipboardText: string | undefined;
   /** Channels this host has a handler for. */
@@ -150,6 +152,13 @@ export class FakeHost implements PlatformHost {
     setText: (key: string, value: string) => this.store('setText', key, value),
     setInt: (key: string, value: bigint) => this.store('setInt', key, value),
     setBool: (key: string, value: boolean) => this.store('setBool', key, value),
+    setAside: (key: string) =>
+      this.call('preferences', 'setAside', key, () => {
+        const value = this.stored.get(key);
+        if (value === undefined) return;
+        this.keptAside.push([key, value]);
+        this.stored.delete(key);
+      }) as Promise<void>,
   };
 
   readonly random = {
