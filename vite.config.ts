@@ -2,6 +2,7 @@ import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import basicSsl from '@vitejs/plugin-basic-ssl';
 import { osmandPath, osmandReceiver } from './scripts/osmand-receiver.js';
+import { checkTrackingServerHost } from './scripts/tracking-server-host.js';
 
 /** Host of the tracking server when `npm start` runs without TRACKING_SERVER_HOST: the dev server itself. */
 const devServerHost = 'localhost:5173';
@@ -9,13 +10,8 @@ const devServerHost = 'localhost:5173';
 /** The tracking server's host, fixed into the bundle when it is built. */
 function trackingServerHost(command: 'build' | 'serve'): string {
   const host = process.env.TRACKING_SERVER_HOST?.trim();
-  if (host) {
-    // Only a host (and optional port): anything else would change the URL's path or scheme.
-    if (!/^[A-Za-z0-9.-]+(:\d{1,5})?$/.test(host)) {
-      throw new Error(`TRACKING_SERVER_HOST must be a host name with an optional port (got "${host}").`);
-    }
-    return host;
-  }
+  // Refused unless the bundle's URL and the page's policy will name the same server.
+  if (host) return checkTrackingServerHost(host);
   if (command === 'build') {
     throw new Error(
       'Set TRACKING_SERVER_HOST to the tracking server\'s host when building, for example: TRACKING_SERVER_HOST=tracking.example.com npm run build',
