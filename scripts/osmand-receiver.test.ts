@@ -1,7 +1,7 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, test } from 'vitest';
-import { osmandReceiver, receiveOsmandReport, reportLine } from './osmand-receiver';
+import { maxBodyBytes, maxPrintedLength, maxUrlLength, osmandReceiver, printable, receiveOsmandReport, reportLine } from './osmand-receiver';
 
 const receivedAt = new Date(Date.UTC(2026, 0, 15, 9, 0, 0));
 
@@ -27,6 +27,29 @@ describe('reading a report', () => {
     if (stamped.status !== 200 || unstamped.status !== 200) throw new Error('both reports are well formed');
     expect(reportLine(stamped.report)).toBe('osmand  id zeq1  time 2026-01-15T09:00:00.000Z  lat -33.4489  lon -70.6693');
     expect(unstamped.report.time).toEqual(receivedAt);
+  });
+});
+
+describe('values on the terminal', () => {
+  test.each([
+    ['an ordinary identifier', 'zeq0123456789ab', 'zeq0123456789ab'],
+    ['letters beyond ASCII', 'Técnico 7 📍', 'Técnico 7 📍'],
+    ['a line feed that would forge a line', 'zeq1\nosmand  id zeq2', 'zeq1\\nosmand  id zeq2'],
+    ['a carriage return that would overwrite the line', 'zeq1\rzeq2', 'zeq1\\rzeq2'],
+    ['a tab', 'a\tb', 'a\\tb'],
+    ['a NUL and DEL', 'a\u0000b\u007f', 'a\\x00b\\x7f'],
+    ['an escape sequence that clears the screen', '\u001b[2J\u001b[H', '\\x1b[2J\\x1b[H'],
+    ['a colour sequence', '\u001b[31mred\u001b[0m', '\\x1b[31mred\\x1b[0m'],
+    ['a sequence that sets the window title', '\u001b]0;owned\u0007', '\\x1b]0;owned\\x07'],
+    ['the one-character control sequence introducer', '\u009b2J', '\\x9b2J'],
+    ['a right-to-left override', 'abc\u202edef', 'abc\\u{202e}def'],
+    ['a line separator', 'a\u2028b', 'a\\u{2028}b'],
+    ['a backslash, so that no escape can be faked', 'a\\nb', 'a\\\\nb'],
+    ['a value of exactly the length shown', 'x'.repeat(maxPrintedLength), 'x'.repeat(maxPrintedLength)],
+    ['a long value', 'x'.repeat(maxPrintedLength + 900), `${'x'.repeat(maxPrintedLength)}… (900 more characters)`],
+    ['a long value of escapes', '\n'.repeat(maxPrintedLength + 1), `${'\\n'.repeat(maxPrintedLength)}… (1 more characters)`],
+  ])('%s is shown as %j', (_, value, shown) => {
+    expect(printable(value)).toBe(shown);
   });
 });
 
@@ -61,5 +84,43 @@ describe('the receiver on a server', () => {
     expect(await refused.text()).toBe('no id');
     expect((await fetch(url('id=zeq1&lat=1&lon=2'), { method: 'DELETE' })).status).toBe(405);
     expect(lines).toEqual(['osmand  refused (400): no id']);
+  });
+
+  test('an identifier with a line break and terminal escapes gives one line, escaped', async () => {
+    const { lines, url } = await receiver();
+    const answer = await fetch(url('id=zeq1%0Aosmand%20%20id%20forged%1B%5B2J&timestamp=1768467600&lat=1&lon=2'), { method: 'POST' });
+    expect(answer.status).toBe(200);
+    expect(lines).toEqual(['osmand  id zeq1\\nosmand  id forged\\x1b[2J  time 2026-01-15T09:00:00.000Z  lat 1  lon 2']);
+  });
+
+  test.each([
+    ['a URL one past the limit', { path: 'x'.repeat(maxUrlLength), body: undefined }, 414],
+    ['a body announced too large', { path: 'x', body: 'b'.repeat(maxBodyBytes + 1) }, 413],
+  ])('%s is refused with %i, and the refusal is one line', async (_, { path, body }, status) => {
+    const { lines, url } = await receiver();
+    const answer = await fetch(`${url('id=zeq1&lat=1&lon=2')}&pad=${path}`, { method: 'POST', body });
+    expect(answer.status).toBe(status);
+    expect(lines).toEqual([expect.stringMatching(new RegExp(`^osmand  refused \\(${status}\\): [^\\n]+$`))]);
+  });
+
+  test('a body of unannounced length is cut off with 413 once it passes the limit', async () => {
+    const { lines, url } = await receiver();
+    const chunk = new TextEncoder().encode('b'.repeat(1024));
+    let sent = 0;
+    const body = new ReadableStream<Uint8Array>({
+      pull(controller) {
+        // Far more than the limit, unless the receiver stops reading first.
+        if (sent++ < 64) controller.enqueue(chunk);
+        else controller.close();
+      },
+    });
+    const answer = await fetch(url('id=zeq1&lat=1&lon=2'), { method: 'POST', body, duplex: 'half' } as RequestInit);
+    expect(answer.status).toBe(413);
+    expect(lines).toEqual([`osmand  refused (413): the body is more than ${maxBodyBytes} bytes`]);
+  });
+
+  test('a small body is no reason to refuse a report', async () => {
+    const { url } = await receiver();
+    expect((await fetch(url('id=zeq1&lat=1&lon=2'), { method: 'POST', body: 'a=1' })).status).toBe(200);
   });
 });

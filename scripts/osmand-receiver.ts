@@ -38,9 +38,39 @@ function coordinate(text: string | null, limit: number): number | undefined {
   return Math.abs(value) <= limit ? value : undefined;
 }
 
+/** The longest value a line shows; the rest is counted, not printed. */
+export const maxPrintedLength = 100;
+/** The longest request URL the receiver reads: a report's query is a few hundred characters. */
+export const maxUrlLength = 8 * 1024;
+/** The largest body it accepts: reports carry everything in the query, so a body is never needed. */
+export const maxBodyBytes = 8 * 1024;
+
+// Control characters (newlines and terminal escapes among them), invisible format characters
+// such as direction overrides, line and paragraph separators, and halves of surrogate pairs.
+const unprintable = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}\p{Cs}\\]/gu;
+const shortEscapes: Record<string, string> = { '\n': '\\n', '\r': '\\r', '\t': '\\t', '\\': '\\\\' };
+
+/**
+ * A value from the network as the terminal may show it: every character that could move the
+ * cursor, start an escape sequence or fake a line is written as an escape (a backslash too,
+ * so that an escape cannot be forged), and a long value is cut with the count of what is left.
+ */
+export function printable(value: string): string {
+  const characters = [...value];
+  const shown = characters.length > maxPrintedLength ? characters.slice(0, maxPrintedLength).join('') : value;
+  const escaped = shown.replace(unprintable, (character) => {
+    const short = shortEscapes[character];
+    if (short) return short;
+    const code = character.codePointAt(0)!;
+    return code <= 0xff ? `\\x${code.toString(16).padStart(2, '0')}` : `\\u{${code.toString(16)}}`;
+  });
+  const cut = characters.length - maxPrintedLength;
+  return cut > 0 ? `${escaped}… (${cut} more characters)` : escaped;
+}
+
 /** One line per report for the terminal: device, time, latitude, longitude. */
 export function reportLine(report: ReceivedReport): string {
-  return `osmand  id ${report.id}  time ${report.time.toISOString()}  lat ${report.latitude}  lon ${report.longitude}`;
+  return `osmand  id ${printable(report.id)}  time ${report.time.toISOString()}  lat ${report.latitude}  lon ${report.longitude}`;
 }
 
 /**
@@ -54,9 +84,37 @@ export function osmandReceiver(print: (line: string) => void) {
       response.writeHead(405, { Allow: 'GET, POST' }).end();
       return;
     }
-    const query = new URL(request.url ?? '/', 'http://receiver').searchParams;
-    const answer = receiveOsmandReport(query, new Date());
-    print(answer.status === 200 ? reportLine(answer.report) : `osmand  refused (400): ${answer.problem}`);
-    response.writeHead(answer.status, { 'Content-Type': 'text/plain; charset=utf-8' }).end(answer.status === 200 ? 'OK' : answer.problem);
+    const url = request.url ?? '/';
+    if (url.length > maxUrlLength) {
+      refuse(request, response, print, 414, `the URL is ${url.length} characters long, more than ${maxUrlLength}`);
+      return;
+    }
+    const length = Number(request.headers['content-length'] ?? 0);
+    if (length > maxBodyBytes) {
+      refuse(request, response, print, 413, `the body is ${length} bytes, more than ${maxBodyBytes}`);
+      return;
+    }
+    // A body of unannounced length is counted as it comes, and cut off once it is too large.
+    let received = 0;
+    request.on('data', (chunk: Buffer) => {
+      received += chunk.length;
+      if (received > maxBodyBytes && !response.headersSent) {
+        refuse(request, response, print, 413, `the body is more than ${maxBodyBytes} bytes`);
+      }
+    });
+    request.on('end', () => {
+      if (response.headersSent) return;
+      const query = new URL(url, 'http://receiver').searchParams;
+      const answer = receiveOsmandReport(query, new Date());
+      print(answer.status === 200 ? reportLine(answer.report) : `osmand  refused (400): ${answer.problem}`);
+      response.writeHead(answer.status, { 'Content-Type': 'text/plain; charset=utf-8' }).end(answer.status === 200 ? 'OK' : answer.problem);
+    });
   };
+}
+
+/** Answers an oversized request and stops reading it: what is left of it is not wanted. */
+function refuse(request: IncomingMessage, response: ServerResponse, print: (line: string) => void, status: 413 | 414, problem: string): void {
+  print(`osmand  refused (${status}): ${problem}`);
+  response.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8', Connection: 'close' }).end(problem);
+  request.resume();
 }
