@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page, type Route } from '@playwright/test';
+import { acceptReports, allowLocation } from './support/host-stubs';
 
 const violet = 'rgb(177, 61, 240)';
 const pageBackground = 'rgb(26, 6, 48)';
@@ -79,37 +80,52 @@ test('the page takes its colours and font from the theme, and stays dark on a li
   expect(await themedStyles(page)).toMatchObject({ background: pageBackground, primary: violet, colorScheme: 'dark' });
 });
 
-test('the packaged fonts load from the app\'s own origin before the screen is shown, and render', async ({ page, baseURL }) => {
+const packagedFaces = new Set(['JetBrainsMono 700', 'PlusJakartaSans 400', 'PlusJakartaSans 700', 'PlusJakartaSans 800']);
+
+test('the packaged fonts come from the app\'s own origin, and the screen is drawn in them when they are slow', async ({ page, baseURL }) => {
   const fontRequests: string[] = [];
   page.on('request', (request) => request.resourceType() === 'font' && fontRequests.push(request.url()));
-  // Slow font files: the shell must still come only once they are there.
+  // Slow font files: the screen comes at once, its text held back until its faces are there.
   await page.route('**/*.woff2', async (route) => {
     await new Promise((resolve) => setTimeout(resolve, 400));
     await route.continue();
   });
-  // The faces already loaded when the shell is put into the page.
-  await page.addInitScript(() => {
-    const seen = window as unknown as { facesAtMount?: string[] };
-    new MutationObserver((_records, observer) => {
-      if (!document.querySelector('tracker-app')) return;
-      seen.facesAtMount = [...document.fonts].filter((face) => face.status === 'loaded').map((face) => `${face.family} ${face.weight}`);
-      observer.disconnect();
-    }).observe(document, { childList: true, subtree: true });
-  });
   await page.goto('/');
   await expect(page.locator('tracker-app home-screen')).toHaveCount(1);
-  const facesAtMount = await page.evaluate(() => (window as unknown as { facesAtMount?: string[] }).facesAtMount);
-  expect(new Set(facesAtMount)).toEqual(new Set(['JetBrainsMono 700', 'PlusJakartaSans 400', 'PlusJakartaSans 700', 'PlusJakartaSans 800']));
+  // Held back, not drawn in a fallback: every face blocks the text while it loads.
+  expect(await page.evaluate(() => [...document.fonts].filter((face) => face.display !== 'block').length)).toBe(0);
 
-  const faces = await page.evaluate(() =>
-    [...document.fonts].filter((face) => face.status === 'loaded').map((face) => `${face.family} ${face.weight}`).sort());
-  expect(new Set(faces)).toEqual(new Set(['JetBrainsMono 700', 'PlusJakartaSans 400', 'PlusJakartaSans 700', 'PlusJakartaSans 800']));
+  await expect
+    .poll(() => page.evaluate(() => [...document.fonts].filter((face) => face.status === 'loaded').map((face) => `${face.family} ${face.weight}`)))
+    .toEqual(expect.arrayContaining([...packagedFaces]));
   expect(fontRequests.length).toBeGreaterThanOrEqual(4);
   for (const url of fontRequests) expect(new URL(url).origin).toBe(new URL(baseURL!).origin);
 
   // What Chromium really draws with: a text in the shell's font, and one in the mono family.
   await expect.poll(() => drawnFonts(page, 'Ubicación enviada', '')).toEqual(['Plus Jakarta Sans']);
   await expect.poll(() => drawnFonts(page, 'zeq0123456789ab', 'JetBrainsMono')).toEqual(['JetBrains Mono']);
+});
+
+test.describe('with location allowed', () => {
+  test.beforeEach(async ({ context, page }) => {
+    await allowLocation(context);
+    await acceptReports(page);
+  });
+
+  for (const [fault, stall] of [
+    ['never arrive', () => {}],
+    ['fail', (route: Route) => route.abort('failed')],
+  ] as const) {
+    test(`font files that ${fault} still let the screen come and tracking start within a few seconds`, async ({ page }) => {
+      await page.route('**/*.woff2', stall);
+      // Not until "load": a stalled font file holds the load event up for good.
+      await page.goto('/', { waitUntil: 'commit' });
+      await expect(page.getByText('Enviando ubicación')).toBeVisible({ timeout: 5000 });
+      await expect(page.getByRole('button', { name: 'Enviar ubicación ahora' })).toBeVisible();
+      // The faces really were missing while the screen came.
+      expect(await page.evaluate(() => [...document.fonts].some((face) => face.status === 'loaded'))).toBe(false);
+    });
+  }
 });
 
 test('a message bar floats above the bottom edge on the message-bar violet, in white Plus Jakarta Sans', async ({ page }) => {

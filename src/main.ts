@@ -3,16 +3,18 @@ import { showStartupFailure } from './app/startup-failure-view';
 import { main } from './app/start-up';
 import { createWebHost } from './host/web/web-host';
 import { installHost } from './platform/binding';
-import { loadAppFonts } from './ui/theme/fonts';
+import { startLoadingAppFonts } from './ui/theme/fonts';
 
 installHost(createWebHost());
 
-// The fonts load while start-up runs; the root is mounted when both are done, so that the first
-// frame is drawn in the packaged faces.
-const fontsLoaded = loadAppFonts(document.fonts);
+// The fonts load while start-up runs, and the root is mounted as soon as start-up is done,
+// without waiting for them: their faces are font-display: block, so the browser itself holds
+// the text back until they come, for a bounded time, and a font file that stalls or fails
+// never keeps the screen (and with it the first refresh) from coming.
+startLoadingAppFonts(document.fonts);
 const mountRoot = () => document.body.replaceChildren(document.createElement('tracker-app'));
 
-main(() => void fontsLoaded.then(mountRoot)).catch((error: unknown) => {
+main(mountRoot).catch((error: unknown) => {
   showStartupFailure(error);
   // Still a failure: the runtime's report of unhandled errors sees it.
   throw error;

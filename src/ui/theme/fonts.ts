@@ -12,9 +12,10 @@ export const appFontFaces = [
 ] as const;
 
 /**
- * Loads the packaged faces, so that the first frame is drawn in them and no text changes width
- * afterwards. A face that fails to load only means the browser's default face is used: it settles too.
+ * Starts loading the packaged faces now, while start-up runs, so that they are ready when the
+ * screen is first laid out instead of being asked for only then. Nothing waits for them: a face
+ * that stalls or fails leaves its text to the browser's font-display rules.
  */
-export async function loadAppFonts(fonts: FontFaceSet): Promise<void> {
-  await Promise.allSettled(appFontFaces.map((face) => fonts.load(face)));
+export function startLoadingAppFonts(fonts: FontFaceSet): void {
+  void Promise.allSettled(appFontFaces.map((face) => fonts.load(face)));
 }
