@@ -63,3 +63,31 @@ test('an identifier that can never work is kept aside, and the phone gets a new 
   expect(reportedIds.every((reported) => reported === id)).toBe(true);
   expect(await page.evaluate(() => localStorage.getItem('zeq.prefs.id:aside:1'))).toBe('t:');
 });
+
+test('a start-up that really fails shows the failure screen in the app\'s look and Spanish, and "Reintentar" starts again', async ({ page }) => {
+  await page.addInitScript(() => {
+    // The browser refuses the storage on the first load only.
+    if (sessionStorage.getItem('loads')) return;
+    sessionStorage.setItem('loads', '1');
+    Object.defineProperty(window, 'localStorage', {
+      get: () => {
+        throw new DOMException('The storage is turned off.', 'SecurityError');
+      },
+    });
+  });
+  await page.goto('/');
+  const failure = page.getByRole('alert');
+  await expect(failure).toContainText('No se pudo iniciar la aplicación');
+  await expect(failure).toContainText('Código: PREFERENCES_UNAVAILABLE');
+  await expect(failure).not.toContainText('turned off');
+  const look = await page.locator('startup-failure-view').evaluate((view) => {
+    const title = view.shadowRoot!.querySelector('h1')!;
+    return { lang: view.getAttribute('lang'), background: getComputedStyle(view).backgroundColor, font: getComputedStyle(title).fontFamily, colour: getComputedStyle(title).color };
+  });
+  expect(look).toEqual({ lang: 'es', background: 'rgb(26, 6, 48)', font: 'PlusJakartaSans', colour: 'rgb(255, 255, 255)' });
+  await page.screenshot({ path: 'e2e-screenshots/start-up-failure.png' });
+
+  await page.getByRole('button', { name: 'Reintentar' }).click();
+  await expect(page.locator('tracker-app home-screen')).toHaveCount(1);
+  await expect(deviceId(page)).toHaveText(/^zeq[0-9a-f]{12}$/);
+});

@@ -3,7 +3,7 @@ import { PlatformError } from '../platform/errors';
 import { flushReplies, type FakeHost } from '../platform/testing/fake-host';
 import { freshProcess } from '../platform/testing/fresh-process';
 import { main } from './start-up';
-import { startupFailureCode } from './startup-failure-view';
+import { startupFailureCode } from './startup-failure-code';
 
 let host: FakeHost;
 let appRuns: number;
