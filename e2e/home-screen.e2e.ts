@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Locator } from '@playwright/test';
 
 const madrid = { latitude: 40.4168, longitude: -3.7038, accuracy: 12 };
 
@@ -24,14 +24,28 @@ test('with location refused it shows the missing permission with the code, and a
   await expect(page.getByRole('button', { name: 'Dar permiso de ubicación' })).toHaveCount(0);
 });
 
-test('the copy button puts the identifier on the clipboard and says so', async ({ page, context }) => {
+/** The language of an element's text: the lang of the nearest element around it, across shadow roots. */
+function languageOf(locator: Locator): Promise<string | null> {
+  return locator.evaluate((element) => {
+    for (let node: Node | null = element; node; node = node instanceof ShadowRoot ? node.host : node.parentNode) {
+      if (node instanceof Element && node.hasAttribute('lang')) return node.getAttribute('lang');
+    }
+    return null;
+  });
+}
+
+test('the copy button puts the identifier on the clipboard and says so, in Spanish on a page of another language', async ({ page, context }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   await page.goto('/');
   const id = await page.locator('home-screen .device-id').textContent();
   expect(id).toMatch(/^zeq[0-9a-f]{12}$/);
   await page.getByRole('button', { name: 'Copiar ID' }).click();
-  await expect(page.getByText('ID copiado. Envíalo a tu supervisor por WhatsApp.')).toBeVisible();
+  const message = page.getByText('ID copiado. Envíalo a tu supervisor por WhatsApp.');
+  await expect(message).toBeVisible();
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(id);
+  // The toolkit's locale here is English, while the message is one of the app's Spanish texts.
+  expect(await page.evaluate(() => document.documentElement.lang)).toBe('en');
+  expect(await languageOf(message)).toBe('es');
 });
 
 test('messages wait their turn: one floating bar at a time, each for four seconds', async ({ page, context }) => {

@@ -90,8 +90,9 @@ export class MessageBarHost extends LitElement {
   }
 
   override render() {
-    // The live region stays in the tree so that screen readers announce each new text.
-    return html`<div role="status" aria-live="polite">
+    // The live region stays in the tree so that screen readers announce each new text. The
+    // messages are the app's fixed Spanish texts, whatever the language of the page around.
+    return html`<div role="status" aria-live="polite" lang="es">
       ${this.current === undefined ? nothing : keyed(this.shownCount, html`<div class="bar">${this.current}</div>`)}
     </div>`;
   }
