@@ -115,6 +115,8 @@ export function osmandReceiver(print: (line: string) => void) {
 /** Answers an oversized request and stops reading it: what is left of it is not wanted. */
 function refuse(request: IncomingMessage, response: ServerResponse, print: (line: string) => void, status: 413 | 414, problem: string): void {
   print(`osmand  refused (${status}): ${problem}`);
-  response.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8', Connection: 'close' }).end(problem);
+  // HTTP/1 closes the connection after the answer; HTTP/2 (the dev server's https) has no such header.
+  const close = request.httpVersionMajor === 1 ? { Connection: 'close' } : {};
+  response.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8', ...close }).end(problem);
   request.resume();
 }
