@@ -14,6 +14,10 @@ import java.util.Map;
  * back or a manual send tries at once. Without buffering, a report that failed is dropped
  * instead and the next one goes.
  *
+ * <p>A report identical to the last one queued (same device, second and point) is not queued
+ * again: a manual send of it answers for the one queued, true when the server took it and
+ * false when, without buffering, it was dropped.
+ *
  * <p>Everything runs on the service's one thread: the sender's callback too.
  */
 public final class Outbox {
@@ -46,6 +50,8 @@ public final class Outbox {
     /** The last report queued, and whether the server took it, for the rule that a point is not queued twice in a row. */
     private QueuedReport lastAdded;
     private boolean lastAddedTaken;
+    /** The network came back while a request was under way: a failure of what is under way now is tried again at once. */
+    private boolean networkBackDuringTry;
 
     public Outbox(ReportQueue queue, Sender sender, Timers timers, Long lastTakenAt, Listener listener) {
         this.queue = queue;
@@ -89,6 +95,9 @@ public final class Outbox {
         QueuedReport entry = enqueue(report);
         if (entry == null) {
             for (Answer answer : answers) answer.answer(true);
+        } else if (!queue.contains(entry)) {
+            // The same point, dropped after a failure without buffering: it is not tried again.
+            for (Answer answer : answers) answer.answer(false);
         } else if (!answers.isEmpty()) {
             List<Answer> list = waiting.get(entry);
             if (list == null) waiting.put(entry, list = new ArrayList<>());
@@ -103,6 +112,16 @@ public final class Outbox {
         if (retry == null) pump();
     }
 
+    /**
+     * The network is back: end a failure's wait and send at once. A request under way may be
+     * failing for the network that has just come back, so a failure of it, or of what goes
+     * after it before the queue is empty, is tried again at once instead of waiting.
+     */
+    public void networkAvailable() {
+        if (inFlight != null) networkBackDuringTry = true;
+        else sendNow();
+    }
+
     /** Ends a failure's wait and sends at once; a request already under way is left to finish. */
     public void sendNow() {
         if (retry != null) {
@@ -113,14 +132,12 @@ public final class Outbox {
     }
 
     /**
-     * The queue entry for a report, or null when the same point was queued last and the
-     * server has already taken it.
+     * The queue entry for a report: the last one queued when it is the same point (still
+     * queued, or dropped after a failure without buffering), or null when the server has
+     * already taken that one.
      */
     private QueuedReport enqueue(PositionReport report) {
-        if (lastAdded != null && lastAdded.report.samePointAs(report)) {
-            if (lastAddedTaken) return null;
-            if (queue.contains(lastAdded)) return lastAdded;
-        }
+        if (lastAdded != null && lastAdded.report.samePointAs(report)) return lastAddedTaken ? null : lastAdded;
         lastAdded = queue.add(report);
         lastAddedTaken = false;
         return lastAdded;
@@ -129,7 +146,10 @@ public final class Outbox {
     private void pump() {
         if (inFlight != null) return;
         final QueuedReport next = queue.oldest();
-        if (next == null) return;
+        if (next == null) {
+            networkBackDuringTry = false;
+            return;
+        }
         inFlight = next;
         sender.send(next.report, new Sender.Callback() {
             private boolean called;
@@ -169,6 +189,12 @@ public final class Outbox {
         List<List<Answer>> all = new ArrayList<>(waiting.values());
         waiting.clear();
         for (List<Answer> answers : all) for (Answer answer : answers) answer.answer(false);
+        if (networkBackDuringTry) {
+            networkBackDuringTry = false;
+            publish();
+            pump();
+            return;
+        }
         retry = timers.schedule(() -> {
             retry = null;
             pump();

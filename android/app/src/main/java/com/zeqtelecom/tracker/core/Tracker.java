@@ -60,7 +60,7 @@ public final class Tracker {
 
     /** The network is back: end a failure's wait. Nothing is sent before there is a configuration. */
     public void networkAvailable() {
-        if (config != null) outbox.sendNow();
+        if (config != null) outbox.networkAvailable();
     }
 
     public DeliveryState deliveryState() {

@@ -77,7 +77,7 @@ public class OutboxVectorsTest {
                     timers.advance(step.optLong("ms"));
                     break;
                 case "online":
-                    outbox.sendNow();
+                    outbox.networkAvailable();
                     break;
                 default:
                     throw new AssertionError("unknown " + where);
