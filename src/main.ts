@@ -1,11 +1,18 @@
 import './app/tracker-app';
 import { showStartupFailure } from './app/startup-failure-view';
 import { main } from './app/start-up';
+import { isCapacitorAndroid } from './host/capacitor/native-runtime';
 import { createWebHost } from './host/web/web-host';
 import { installHost } from './platform/binding';
+import type { PlatformHost } from './platform/host';
 import { startLoadingAppFonts } from './ui/theme/fonts';
 
-installHost(createWebHost());
+/** The Android app's host inside the app, loaded only there so that the browser never pays for Capacitor; the browser host elsewhere. */
+async function hostOfThisPage(): Promise<PlatformHost> {
+  if (!isCapacitorAndroid(window)) return createWebHost();
+  const { createCapacitorHost } = await import('./host/capacitor/capacitor-host');
+  return createCapacitorHost();
+}
 
 // The fonts load while start-up runs, and the root is mounted as soon as start-up is done,
 // without waiting for them: their faces are font-display: block, so the browser itself holds
@@ -14,8 +21,13 @@ installHost(createWebHost());
 startLoadingAppFonts(document.fonts);
 const mountRoot = () => document.body.replaceChildren(document.createElement('tracker-app'));
 
-main(mountRoot).catch((error: unknown) => {
-  showStartupFailure(error);
-  // Still a failure: the runtime's report of unhandled errors sees it.
-  throw error;
-});
+hostOfThisPage()
+  .then((host) => {
+    installHost(host);
+    return main(mountRoot);
+  })
+  .catch((error: unknown) => {
+    showStartupFailure(error);
+    // Still a failure: the runtime's report of unhandled errors sees it.
+    throw error;
+  });

@@ -1,0 +1,263 @@
+import { beforeEach, describe, expect, test } from 'vitest';
+import { installHost, resetHostForTesting } from '../../platform/binding';
+import type { ChannelMap, ChannelValue } from '../../platform/channel-value';
+import { ChannelValueError, MissingImplementationError, PlatformError } from '../../platform/errors';
+import { EventChannel } from '../../platform/event-channel';
+import type { AppLifecycleState, PlatformHost } from '../../platform/host';
+import { MethodChannel } from '../../platform/method-channel';
+import { deviceStatusChannelName, trackingChannelName, trackingEventsChannelName, type TrackingConfigMap } from '../../platform/protocol';
+import { flushReplies } from '../../platform/testing/fake-host';
+import { runCapacitorAndroidInNode } from './testing/capacitor-android-in-node';
+import { NativeRejection, SimulatedAndroid } from './testing/simulated-android';
+
+// Capacitor's page side (its bridge script, its core, the plugin packages) is the real one;
+// only the app behind `androidBridge` is simulated. Capacitor reads its globals when it loads.
+const runtime = runCapacitorAndroidInNode();
+const { createCapacitorHost } = await import('./capacitor-host');
+
+const config: TrackingConfigMap = {
+  serverUrl: 'https://tracker.test/api/public/track/osmand',
+  deviceId: 'zeq0123456789ab',
+  location: {
+    accuracy: 'HIGH',
+    distanceMeters: 20,
+    intervalSeconds: 60,
+    angleDegrees: 30,
+    stopDetection: false,
+    stopTimeoutSeconds: 60,
+    stationaryRadiusMeters: 100,
+    heartbeatIntervalSeconds: 60,
+  },
+  wakeLock: true,
+  buffer: true,
+  preferPlatformProviders: false,
+  notification: { text: 'Location tracking' },
+};
+
+let android: SimulatedAndroid;
+let host: PlatformHost;
+const tracking = new MethodChannel(trackingChannelName);
+const deviceStatus = new MethodChannel(deviceStatusChannelName);
+
+beforeEach(() => {
+  android = new SimulatedAndroid();
+  runtime.attach(android);
+  resetHostForTesting();
+  host = createCapacitorHost({ crypto: globalThis.crypto } as Window);
+  installHost(host);
+});
+
+/** Settles the call of `plugin.method` once the page has sent it. */
+async function answerWhenCalled(plugin: string, method: string, answer: (call: ReturnType<SimulatedAndroid['pending']>) => void) {
+  await expect.poll(() => android.calls.some((c) => c.plugin === plugin && c.method === method && !c.settled)).toBe(true);
+  answer(android.pending(plugin, method));
+}
+
+describe('the channels over the app plugins', () => {
+  test.each<[string, MethodChannel, string, ChannelValue, string, Record<string, unknown>, unknown, ChannelValue]>([
+    ['init', tracking, 'init', config, 'ZeqTracking', config, { value: null }, null],
+    ['setConfig', tracking, 'setConfig', config, 'ZeqTracking', config, { value: null }, null],
+    ['start', tracking, 'start', null, 'ZeqTracking', {}, { value: null }, null],
+    ['isTracking', tracking, 'isTracking', null, 'ZeqTracking', {}, { value: true }, true],
+    ['requestPosition', tracking, 'requestPosition', { alarm: null }, 'ZeqTracking', { alarm: null }, { value: false }, false],
+    ['getRequirements', deviceStatus, 'getRequirements', null, 'ZeqDeviceStatus', {}, { value: { locationReady: true, batteryReady: false } }, { locationReady: true, batteryReady: false }],
+  ])('"%s" is the plugin method of that name, with its argument as the options and { value } as its reply', async (_, channel, method, argument, plugin, options, resolved, reply) => {
+    const result = channel.invokeMethod(method, argument);
+    await answerWhenCalled(plugin, method, (call) => call.resolve(resolved));
+    await expect(result).resolves.toEqual(reply);
+    expect(android.methods(plugin)).toEqual([method]);
+    const [sent] = android.optionsOf(plugin, method);
+    expect(sent).toEqual(options);
+    // The map encoding keeps its key order on the way, down to the nested maps.
+    expect(JSON.stringify(sent)).toBe(JSON.stringify(options));
+  });
+
+  test.each([
+    ['the largest exact integer crosses as that number', 2n ** 53n - 1n, 9007199254740991],
+    ['the smallest exact integer crosses as that number', -(2n ** 53n - 1n), -9007199254740991],
+  ])('%s', async (_, distance, sent) => {
+    const result = tracking.invokeMethod('init', { ...config, location: { ...config.location, distanceMeters: distance } });
+    await answerWhenCalled('ZeqTracking', 'init', (call) => call.resolve({ value: null }));
+    await result;
+    expect((android.optionsOf('ZeqTracking', 'init')[0]!.location as ChannelMap).distanceMeters).toBe(sent);
+  });
+
+  test.each([2n ** 53n, -(2n ** 53n), 2n ** 63n - 1n])('an integer beyond ±(2^53 − 1), %s, is refused before anything is sent', async (distance) => {
+    const result = tracking.invokeMethod('init', { ...config, location: { ...config.location, distanceMeters: distance } });
+    await expect(result).rejects.toBeInstanceOf(ChannelValueError);
+    await expect(result).rejects.toThrow(`the argument of "init".location.distanceMeters is ${distance}`);
+    await flushReplies();
+    expect(android.methods('ZeqTracking')).toEqual([]);
+  });
+
+  test('a method outside the bridge table is not implemented, and the app is not asked', async () => {
+    await expect(tracking.invokeMethod('stop')).rejects.toEqual(new MissingImplementationError(trackingChannelName, 'stop'));
+    await expect(deviceStatus.invokeMethod('openSettings', { page: 'location' })).rejects.toBeInstanceOf(MissingImplementationError);
+    await flushReplies();
+    expect([...android.methods('ZeqTracking'), ...android.methods('ZeqDeviceStatus')]).toEqual([]);
+  });
+
+  test.each([
+    ['a code and a message', ['Location permission refused', 'PERMISSION_DENIED'], new PlatformError('PERMISSION_DENIED', 'Location permission refused')],
+    ['details', ['Bad map', 'INVALID_CONFIG', { key: 'location' }], new PlatformError('INVALID_CONFIG', 'Bad map', { key: 'location' })],
+    ['no message', ['', 'NOT_CONFIGURED'], new PlatformError('NOT_CONFIGURED', null)],
+  ] as const)('a rejection with %s is that PlatformError', async (_, [message, code, data], expected) => {
+    const result = tracking.invokeMethod('start');
+    await answerWhenCalled('ZeqTracking', 'start', (call) => call.reject(message, code, data));
+    const error: unknown = await result.catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(PlatformError);
+    expect(error).toMatchObject({ code: expected.code, platformMessage: expected.platformMessage, details: expected.details });
+  });
+
+  test.each([
+    ['tracking', tracking, 'ZeqTracking', 'requestPosition', { alarm: null }],
+    ['device-status', deviceStatus, 'ZeqDeviceStatus', 'getRequirements', null],
+  ] as const)('"UNIMPLEMENTED" on the %s channel is the missing-implementation error', async (_, channel, plugin, method, argument) => {
+    const result = channel.invokeMethod(method, argument);
+    await answerWhenCalled(plugin, method, (call) => call.reject('not implemented', 'UNIMPLEMENTED'));
+    await expect(result).rejects.toEqual(new MissingImplementationError(channel.name, method));
+  });
+
+  test('a plugin the app lacks natively fails with the bridge\'s own error, not a platform error', async () => {
+    android = new SimulatedAndroid(android.plugins.filter((p) => p.name !== 'ZeqDeviceStatus'));
+    runtime.attach(android);
+    const error: unknown = await deviceStatus.invokeMethod('getRequirements').catch((e: unknown) => e);
+    expect(error).not.toBeInstanceOf(PlatformError);
+    expect(error).toMatchObject({ message: 'unable to find plugin : ZeqDeviceStatus' });
+  });
+
+  test.each([
+    ['nothing', undefined, /ZeqTracking\.isTracking resolved with nothing, not with \{ value: … \}/],
+    ['a map without "value"', { tracking: true }, /resolved with \{"tracking":true\}, not with \{ value: … \}/],
+    ['a fraction', { value: 0.5 }, /the value ZeqTracking\.isTracking resolved with is 0\.5/],
+    ['a list', { value: [true] }, /the value ZeqTracking\.isTracking resolved with is a Array/],
+  ])('a reply of %s is a TypeError that says what came', async (_, resolved, message) => {
+    const result = tracking.invokeMethod('isTracking');
+    await answerWhenCalled('ZeqTracking', 'isTracking', (call) => call.resolve(resolved));
+    await expect(result).rejects.toBeInstanceOf(TypeError);
+    await expect(result).rejects.toThrow(message);
+  });
+
+  test('calls overlap: each reply goes to its own call', async () => {
+    const first = tracking.invokeMethod('requestPosition', { alarm: null });
+    const second = tracking.invokeMethod('requestPosition', { alarm: null });
+    await expect.poll(() => android.methods('ZeqTracking')).toEqual(['requestPosition', 'requestPosition']);
+    const [one, two] = android.calls.filter((c) => c.method === 'requestPosition');
+    two!.resolve({ value: true });
+    one!.resolve({ value: false });
+    await expect(Promise.all([first, second])).resolves.toEqual([false, true]);
+  });
+});
+
+describe('the delivery events', () => {
+  const state = (pending: number) => ({ pending, lastTakenAt: 1766200000000, failure: { kind: 'server', status: 503 } });
+
+  function listen() {
+    const events: ChannelValue[] = [];
+    const errors: unknown[] = [];
+    const subscription = new EventChannel(trackingEventsChannelName).listen(
+      (event) => events.push(event),
+      (error) => errors.push(error),
+    );
+    return { events, errors, subscription };
+  }
+
+  test('each listener has a native listener of its own, and cancelling removes only its own', async () => {
+    const first = listen();
+    const second = listen();
+    await expect.poll(() => android.listenerCount('ZeqTracking', 'delivery')).toBe(2);
+    android.emit('ZeqTracking', 'delivery', state(2));
+    await expect.poll(() => second.events).toEqual([state(2)]);
+    expect(first.events).toEqual([state(2)]);
+
+    first.subscription.cancel();
+    await expect.poll(() => android.listenerCount('ZeqTracking', 'delivery')).toBe(1);
+    android.emit('ZeqTracking', 'delivery', state(0));
+    await expect.poll(() => second.events).toEqual([state(2), state(0)]);
+    expect(first.events).toEqual([state(2)]);
+    expect([...first.errors, ...second.errors]).toEqual([]);
+  });
+
+  test('a listener cancelled before the app confirmed it is removed once it is added, and hears nothing', async () => {
+    const early = listen();
+    early.subscription.cancel();
+    await expect.poll(() => android.calls.filter((c) => c.plugin === 'ZeqTracking').map((c) => c.method)).toEqual(['addListener', 'removeListener']);
+    expect(android.listenerCount('ZeqTracking', 'delivery')).toBe(0);
+    android.emit('ZeqTracking', 'delivery', state(1));
+    await flushReplies();
+    expect(early.events).toEqual([]);
+  });
+
+  test('an event no channel can carry goes to the listener as an error, and later events still come', async () => {
+    const { events, errors } = listen();
+    await expect.poll(() => android.listenerCount('ZeqTracking', 'delivery')).toBe(1);
+    android.emit('ZeqTracking', 'delivery', { pending: 1.5, lastTakenAt: null, failure: null });
+    android.emit('ZeqTracking', 'delivery', state(1));
+    await expect.poll(() => events).toEqual([state(1)]);
+    expect(errors).toEqual([expect.any(ChannelValueError)]);
+  });
+});
+
+describe('the platform services over the standard plugins', () => {
+  test('preferences keep their types in the app\'s shared preferences and come back as they went in', async () => {
+    await host.preferences.setText('id', 'zeq0123456789ab');
+    await host.preferences.setInt('interval', -(2n ** 63n));
+    await host.preferences.setBool('buffer', false);
+    expect([...android.preferences]).toEqual([
+      ['id', 't:zeq0123456789ab'],
+      ['interval', 'i:-9223372036854775808'],
+      ['buffer', 'b:false'],
+    ]);
+    const loaded = await host.preferences.load(['id', 'interval', 'buffer', 'absent']);
+    expect([...loaded]).toEqual([
+      ['id', 'zeq0123456789ab'],
+      ['interval', -(2n ** 63n)],
+      ['buffer', false],
+    ]);
+    expect(android.optionsOf('Preferences', 'get')).toEqual([{ key: 'id' }, { key: 'interval' }, { key: 'buffer' }, { key: 'absent' }]);
+  });
+
+  test('preferences the app cannot reach are a platform error', async () => {
+    android.answer('Preferences', 'get', () => {
+      throw new NativeRejection('Error while reading');
+    });
+    await expect(host.preferences.load(['id'])).rejects.toMatchObject({ name: 'PlatformError', code: 'PREFERENCES_UNAVAILABLE' });
+  });
+
+  test('the clipboard gets the text as plain text', async () => {
+    await host.clipboard.setText('zeq0123456789ab');
+    expect(android.optionsOf('Clipboard', 'write')).toEqual([{ string: 'zeq0123456789ab' }]);
+    expect(android.clipboardText).toBe('zeq0123456789ab');
+  });
+
+  test.each(['location', 'batteryOptimization'] as const)('the "%s" settings page opens through ZeqDeviceStatus.openSettings', async (page) => {
+    const opened = host.systemSettings.open(page, { newTask: false });
+    await answerWhenCalled('ZeqDeviceStatus', 'openSettings', (call) => call.resolve({ value: null }));
+    await opened;
+    expect(android.optionsOf('ZeqDeviceStatus', 'openSettings')).toEqual([{ page }]);
+  });
+
+  test('opening a settings page fails as the app says, and a new task is never asked for', async () => {
+    const opened = host.systemSettings.open('location', { newTask: false });
+    await answerWhenCalled('ZeqDeviceStatus', 'openSettings', (call) => call.reject('No settings activity', 'UNAVAILABLE'));
+    await expect(opened).rejects.toMatchObject({ name: 'PlatformError', code: 'UNAVAILABLE', platformMessage: 'No settings activity' });
+
+    await expect(host.systemSettings.open('location', { newTask: true })).rejects.toThrow(/only within the app's own task/);
+    expect(android.methods('ZeqDeviceStatus')).toEqual(['openSettings']);
+  });
+
+  test('the activity\'s resume is "resumed" and its pause "paused", for the observers still there', async () => {
+    const heard: AppLifecycleState[] = [];
+    const gone: AppLifecycleState[] = [];
+    const observer = (state: AppLifecycleState) => heard.push(state);
+    const removed = (state: AppLifecycleState) => gone.push(state);
+    host.lifecycle.addObserver(observer);
+    host.lifecycle.addObserver(removed);
+    host.lifecycle.removeObserver(removed);
+    await expect.poll(() => android.listenerCount('App', 'resume') + android.listenerCount('App', 'pause')).toBe(2);
+    android.emit('App', 'pause');
+    android.emit('App', 'resume');
+    await expect.poll(() => heard).toEqual(['paused', 'resumed']);
+    expect(gone).toEqual([]);
+  });
+});

@@ -1,0 +1,25 @@
+import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
+import type { TrackingMethod } from '../../platform/protocol';
+import type { PluginOptions } from './plugin-call';
+
+/** A plugin method as the page sees it: options out, whatever the native side resolved back. */
+export type PluginMethod = (options?: PluginOptions) => Promise<unknown>;
+
+export const zeqTrackingPluginName = 'ZeqTracking';
+export const zeqDeviceStatusPluginName = 'ZeqDeviceStatus';
+
+/** The native tracking service: the tracking channel's methods under their own names, and the delivery listener. */
+export type ZeqTrackingPlugin = Record<TrackingMethod, PluginMethod> & {
+  /** The native side may also call a listener back with (null, error) for a listener call it rejects. */
+  addListener(eventName: 'delivery', listener: (event: unknown, error?: unknown) => void): Promise<PluginListenerHandle>;
+};
+
+/** The device-status service: the requirements, and the settings pages that fix them. */
+export interface ZeqDeviceStatusPlugin {
+  getRequirements: PluginMethod;
+  openSettings: PluginMethod;
+}
+
+// Neither has a web implementation: in a browser the page runs on the browser host instead.
+export const ZeqTracking = registerPlugin<ZeqTrackingPlugin>(zeqTrackingPluginName);
+export const ZeqDeviceStatus = registerPlugin<ZeqDeviceStatusPlugin>(zeqDeviceStatusPluginName);
