@@ -60,7 +60,7 @@ export default defineConfig(({ command, isPreview }) => {
       __TRACKING_SERVER_HOST__: JSON.stringify(serverHost),
     },
     server: { port: 5173, strictPort: true, host: true },
-    build: { target: 'es2022', assetsInlineLimit: 0 },
+    build: { target: 'es2022', assetsInlineLimit: 0, modulePreload: { polyfill: false } },
     test: {
       include: ['src/**/*.test.ts', 'scripts/**/*.test.ts'],
       environment: 'node',
