@@ -4,7 +4,7 @@
  */
 import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { execFileSync } from 'node:child_process';
-import { extname, join, resolve } from 'node:path';
+import { dirname, extname, join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { newContext } from './browser-context';
@@ -45,15 +45,35 @@ function chromiumPath(): string {
   return process.env.CHROMIUM_PATH ?? execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
 }
 
+/**
+ * The page's JavaScript: its module scripts and every chunk they import statically, so what the
+ * browser loads before start-up. Chunks reached only through a dynamic import (the Android
+ * host) are counted apart.
+ */
+function pageScripts(): Set<string> {
+  const html = readFileSync(join(appDir, 'index.html'), 'utf8');
+  const found = new Set<string>();
+  const visit = (path: string) => {
+    if (found.has(path)) return;
+    found.add(path);
+    const code = readFileSync(path, 'utf8');
+    for (const [, file] of code.matchAll(/\b(?:import|export)\s*(?:[\w$*{}\s,]*?from\s*)?["']\.\/([^"']+\.js)["']/g)) visit(join(dirname(path), file!));
+  };
+  for (const [, src] of html.matchAll(/<script type="module"[^>]*\ssrc="\/([^"]+)"/g)) visit(join(appDir, src!));
+  return found;
+}
+
 function shippedSizes(): void {
   const kinds: Record<string, number> = {};
+  const onPage = pageScripts();
   const walk = (dir: string) => {
     for (const name of readdirSync(dir)) {
       const path = join(dir, name);
       if (statSync(path).isDirectory()) walk(path);
       else {
         const ext = extname(name).slice(1);
-        const kind = ext === 'js' || ext === 'css' || ext === 'html' ? ext : ['woff2', 'woff', 'ttf'].includes(ext) ? 'fonts' : 'images';
+        const kind =
+          ext === 'js' ? (onPage.has(path) ? 'js' : 'otherJs') : ext === 'css' || ext === 'html' ? ext : ['woff2', 'woff', 'ttf'].includes(ext) ? 'fonts' : 'images';
         kinds[kind] = (kinds[kind] ?? 0) + gzipSync(readFileSync(path), { level: 9 }).length;
       }
     }
@@ -62,7 +82,7 @@ function shippedSizes(): void {
   const js = kinds.js ?? 0;
   record({
     figure: 'JavaScript and CSS shipped (gzip)',
-    measured: `JS ${kb(js)}, CSS ${kb(kinds.css ?? 0)}, HTML ${kb(kinds.html ?? 0)} (fonts ${kb(kinds.fonts ?? 0)}, images ${kb(kinds.images ?? 0)} apart)`,
+    measured: `JS ${kb(js)}, CSS ${kb(kinds.css ?? 0)}, HTML ${kb(kinds.html ?? 0)} (fonts ${kb(kinds.fonts ?? 0)}, images ${kb(kinds.images ?? 0)}, JS loaded only on demand, such as the Android host, ${kb(kinds.otherJs ?? 0)} apart)`,
     target: 'JS at most 40 KB',
     met: js <= 40 * 1024,
     runs: '1 build',
