@@ -56,15 +56,7 @@ export class AndroidApp {
       }
       native.receive(json);
     });
-    native.connect((json) => {
-      const to = this.currentPage;
-      if (to === undefined) return; // the page it was for has gone
-      page
-        .evaluate((answer) => window.androidBridge!.onmessage!({ data: answer }), json)
-        .catch((error: unknown) => {
-          if (to === this.currentPage && !page.isClosed()) throw error;
-        });
-    });
+    native.connect((json) => void this.deliver(json, this.currentPage, 3));
     await page.addInitScript({
       content: `
 (() => {
@@ -83,6 +75,22 @@ ${capacitorPluginScript(native.plugins)}
 `,
     });
     await page.goto(path);
+  }
+
+  /**
+   * Hands an answer to the page it is for. Just after a reload the new page may already call
+   * while Playwright still aims at the old one's scripts; the answer then goes again, to the
+   * new page. Answers for a page that has gone are lost, as in the app.
+   */
+  private async deliver(json: string, to: string | undefined, tries: number): Promise<void> {
+    if (to === undefined || to !== this.currentPage || this.page.isClosed()) return;
+    try {
+      await this.page.evaluate((answer) => window.androidBridge!.onmessage!({ data: answer }), json);
+    } catch (error) {
+      const navigatedAway = error instanceof Error && /Execution context was destroyed/.test(error.message);
+      if (!navigatedAway || tries <= 1) throw error;
+      await this.deliver(json, to, tries - 1);
+    }
   }
 
   /** Loads the page again in the same app; answers still on their way to the old page are lost. */
