@@ -46,14 +46,15 @@ export function deliveryEvents(pluginName: string, plugin: ZeqTrackingPlugin): E
           handle = added;
           if (!listening) void added.remove();
         },
-        (error: unknown) => {
-          if (listening) reportFailure(error);
-        },
+        (error: unknown) => reportFailure(error),
       );
 
     function reportFailure(error: unknown): void {
       const code = rejectionCode(error);
-      if (code !== undefined && code !== errorCodes.unimplemented) return sink.error(platformErrorOf(error as object, code));
+      if (code !== undefined && code !== errorCodes.unimplemented) {
+        if (listening) sink.error(platformErrorOf(error as object, code));
+        return;
+      }
       // Not the service's answer but a fault of the app or the bridge: the runtime's report of unhandled errors gets it.
       const fault = code === undefined ? error : new MissingImplementationError(pluginName, 'addListener');
       queueMicrotask(() => {
