@@ -217,6 +217,17 @@ describe('the platform services over the standard plugins', () => {
     expect(android.optionsOf('Preferences', 'get')).toEqual([{ key: 'id' }, { key: 'interval' }, { key: 'buffer' }, { key: 'absent' }]);
   });
 
+  test('an entry the app cannot read is moved aside in the app\'s preferences, and its key reads as absent', async () => {
+    android.preferences.set('interval', 'sixty');
+    android.preferences.set('id', 't:zeq0123456789ab');
+    expect([...(await host.preferences.load(['id', 'interval']))]).toEqual([['id', 'zeq0123456789ab']]);
+    expect([...android.preferences]).toEqual([
+      ['id', 't:zeq0123456789ab'],
+      ['interval:aside:1', 'sixty'],
+    ]);
+    expect(android.optionsOf('Preferences', 'remove')).toEqual([{ key: 'interval' }]);
+  });
+
   test('preferences the app cannot reach are a platform error', async () => {
     android.answer('Preferences', 'get', () => {
       throw new NativeRejection('Error while reading');
