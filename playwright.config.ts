@@ -28,13 +28,19 @@ export default defineConfig({
     ...devices['Desktop Chrome'],
     baseURL: `http://localhost:${previewPort}`,
     viewport: { width: 412, height: 915 },
+    // The app's service worker keeps every file and sits between the page and its requests;
+    // only the tests of the installed app (app-install.e2e.ts) let it run.
+    serviceWorkers: 'block',
     launchOptions: {
       executablePath: chromiumPath(),
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
     },
   },
   webServer: {
-    command: `npx vite preview --outDir ${outDir} --port ${previewPort} --strictPort`,
+    command: `npx vite preview --outDir ${outDir} --port ${previewPort} --strictPort --host localhost`,
+    // Plain http: localhost is a secure context, where a service worker runs, and the browser
+    // would refuse a worker from a page whose self-made certificate it does not trust.
+    env: { ZEQ_PREVIEW_HTTP: '1' },
     url: `http://localhost:${previewPort}`,
     reuseExistingServer: false,
     timeout: 30_000,

@@ -1,7 +1,11 @@
 import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import basicSsl from '@vitejs/plugin-basic-ssl';
+import { contentSecurityPolicy } from './scripts/deployment-headers.js';
+import { deploymentPreview } from './scripts/deployment-preview.js';
+import { installableApp } from './scripts/installable-app.js';
 import { osmandPath, osmandReceiver } from './scripts/osmand-receiver.js';
+import { phoneBannerOnStart } from './scripts/phone-banner.js';
 import { checkTrackingServerHost } from './scripts/tracking-server-host.js';
 
 /** Host of the tracking server when `npm start` runs without TRACKING_SERVER_HOST: the dev server itself. */
@@ -20,23 +24,13 @@ function trackingServerHost(command: 'build' | 'serve'): string {
   return devServerHost;
 }
 
-/** A strict Content-Security-Policy for the built page; the dev server's module reloading needs inline styles. */
-function contentSecurityPolicy(serverHost: string): Plugin {
+/** The page's Content-Security-Policy as a meta tag in the built page; the dev server's module reloading needs inline styles. */
+function contentSecurityPolicyMeta(serverHost: string): Plugin {
   return {
     name: 'zeq-content-security-policy',
     apply: 'build',
     transformIndexHtml() {
-      const policy = [
-        "default-src 'none'",
-        "script-src 'self'",
-        "style-src 'self'",
-        "font-src 'self'",
-        "img-src 'self'",
-        `connect-src 'self' https://${serverHost}`,
-        "manifest-src 'self'",
-        "base-uri 'none'",
-        "form-action 'none'",
-      ].join('; ');
+      const policy = contentSecurityPolicy(serverHost);
       return [{ tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: policy }, injectTo: 'head-prepend' }];
     },
   };
@@ -54,12 +48,24 @@ function localTrackingServer(): Plugin {
 
 export default defineConfig(({ command, isPreview }) => {
   const serverHost = isPreview ? devServerHost : trackingServerHost(command);
+  const devServer = command === 'serve' && !isPreview && !process.env.VITEST;
+  // The browser tests preview over plain http on localhost, which is a secure context too.
+  const https = devServer || (isPreview && !process.env.ZEQ_PREVIEW_HTTP);
   return {
-    plugins: [contentSecurityPolicy(serverHost), ...(command === 'serve' && !isPreview && !process.env.VITEST ? [basicSsl(), localTrackingServer()] : [])],
+    // Every URL of the build is relative to the page, so it can be served at any path.
+    base: './',
+    plugins: [
+      contentSecurityPolicyMeta(serverHost),
+      installableApp(),
+      ...(https ? [basicSsl()] : []),
+      ...(devServer ? [localTrackingServer(), phoneBannerOnStart(serverHost)] : []),
+      ...(isPreview ? [deploymentPreview()] : []),
+    ],
     define: {
       __TRACKING_SERVER_HOST__: JSON.stringify(serverHost),
     },
     server: { port: 5173, strictPort: true, host: true },
+    preview: { port: 4173, strictPort: true, host: true },
     build: { target: 'es2022', assetsInlineLimit: 0, modulePreload: { polyfill: false } },
     test: {
       include: ['src/**/*.test.ts', 'scripts/**/*.test.ts'],

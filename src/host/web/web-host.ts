@@ -1,4 +1,5 @@
 import type { PlatformHost } from '../../platform/host';
+import { registerAppWorker } from './app-worker';
 import { deviceStatusChannelName, trackingChannelName, trackingEventsChannelName } from '../../platform/protocol';
 import { WebLifecycle } from './web-lifecycle';
 import { createWebDeviceStatus } from './web-device-status';
@@ -10,6 +11,8 @@ import { WebTrackingService, browserTrackingEnvironment } from './web-tracking-s
 /** The browser host: the two channels, the tracking service's delivery events and the platform services, with the browser's own facilities. */
 export function createWebHost(win: Window = window): PlatformHost {
   const nav = win.navigator;
+  // The built app keeps its files for opening offline; the dev server's modules are not kept.
+  if (import.meta.env.PROD) registerAppWorker(win);
   const lifecycle = new WebLifecycle(win.document, win);
   const tracking = new WebTrackingService(browserTrackingEnvironment(win));
   const channels = new Map([
