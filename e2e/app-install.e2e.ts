@@ -1,0 +1,146 @@
+import { resolve } from 'node:path';
+import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import sharp, { type Sharp } from 'sharp';
+import { Palette } from '../src/ui/theme/palette';
+import { serveBuild } from './support/static-server';
+
+// These tests are about the service worker: it runs here, unlike in the other tests.
+test.use({ serviceWorkers: 'allow' });
+
+const buildDir = resolve(process.env.E2E_OUT ?? 'dist-e2e');
+
+const homeScreen = (page: Page) => page.getByText('ID de este teléfono');
+
+/** Waits until the app's worker is active and answers the page's requests: the build's files are kept by then. */
+async function controlledByWorker(page: Page): Promise<string> {
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller?.scriptURL ?? null)).not.toBeNull();
+  return page.evaluate(() => navigator.serviceWorker.controller!.scriptURL);
+}
+
+/** Every request of the context (the page's and the worker's) that failed or was answered with an error. */
+function failedRequests(context: BrowserContext): string[] {
+  const failed: string[] = [];
+  context.on('requestfailed', (request) => failed.push(`${request.url()} ${request.failure()?.errorText}`));
+  context.on('response', (response) => response.status() >= 400 && failed.push(`${response.url()} ${response.status()}`));
+  return failed;
+}
+
+interface RawManifest {
+  name: string;
+  short_name: string;
+  lang: string;
+  display: string;
+  orientation: string;
+  background_color: string;
+  theme_color: string;
+  icons: { src: string; sizes: string; type: string; purpose: string }[];
+}
+
+test('the manifest is found and complete, its icons load, and Chromium counts the app installable', async ({ playwright, baseURL }, testInfo) => {
+  // A profile of its own: Chromium never counts a page of an incognito-like context installable.
+  const context = await playwright.chromium.launchPersistentContext(testInfo.outputPath('profile'), {
+    ...testInfo.project.use.launchOptions,
+    baseURL,
+    serviceWorkers: 'allow',
+  });
+  try {
+    const page = await context.newPage();
+    await page.goto('/');
+    await expect(homeScreen(page)).toBeVisible();
+    await controlledByWorker(page);
+
+    const cdp = await context.newCDPSession(page);
+    const { url, errors, data, manifest } = await cdp.send('Page.getAppManifest');
+    expect(errors).toEqual([]);
+    expect(url).toBe(`${baseURL}/manifest.webmanifest`);
+    const raw = JSON.parse(data!) as RawManifest;
+    expect(raw).toMatchObject({
+      name: 'Zeq Telecom',
+      short_name: 'Zeq',
+      lang: 'es',
+      display: 'standalone',
+      orientation: 'portrait',
+      background_color: Palette.pageBackground,
+      theme_color: Palette.pageBackground,
+    });
+    // Relative in the file, so they are the folder the app is served from.
+    expect(manifest).toMatchObject({ startUrl: `${baseURL}/`, scope: `${baseURL}/`, id: `${baseURL}/` });
+    expect(raw.icons.map(({ sizes, purpose }) => `${sizes} ${purpose}`)).toEqual(['192x192 any', '512x512 any', '512x512 maskable']);
+
+    for (const icon of raw.icons) {
+      const response = await page.request.get(new URL(icon.src, url).href);
+      expect(response.status(), icon.src).toBe(200);
+      expect(response.headers()['content-type']).toBe('image/png');
+      const image = sharp(await response.body());
+      const { width, height } = await image.metadata();
+      expect(`${width}x${height}`).toBe(icon.sizes);
+      if (icon.purpose === 'maskable') expect(await outsideSafeZone(image, width)).toEqual([Palette.pageBackground.toLowerCase()]);
+    }
+
+    expect((await cdp.send('Page.getInstallabilityErrors')).installabilityErrors).toEqual([]);
+  } finally {
+    await context.close();
+  }
+});
+
+/** The distinct colours of a square icon outside its safe zone, the centred circle of 80 % of its width. */
+async function outsideSafeZone(image: Sharp, size: number | undefined): Promise<string[]> {
+  const { data, info } = await image.clone().removeAlpha().raw().toBuffer({ resolveWithObject: true });
+  const colours = new Set<string>();
+  const centre = (size! - 1) / 2;
+  for (let y = 0; y < info.height; y++) {
+    for (let x = 0; x < info.width; x++) {
+      if (Math.hypot(x - centre, y - centre) <= 0.4 * size!) continue;
+      const at = (y * info.width + x) * info.channels;
+      colours.add(`#${[data[at]!, data[at + 1]!, data[at + 2]!].map((c) => c.toString(16).padStart(2, '0')).join('')}`);
+    }
+  }
+  return [...colours];
+}
+
+test('after the first open the worker controls the page, and the next open comes from it', async ({ page }) => {
+  await page.goto('/');
+  await expect(homeScreen(page)).toBeVisible();
+  expect(await controlledByWorker(page)).toMatch(/\/app-worker\.js$/);
+
+  const scripts: boolean[] = [];
+  page.on('response', (response) => response.request().resourceType() === 'script' && scripts.push(response.fromServiceWorker()));
+  const document = await page.reload();
+  await expect(homeScreen(page)).toBeVisible();
+  expect(document?.fromServiceWorker()).toBe(true);
+  expect(scripts).toEqual([true]);
+});
+
+test('with the network gone, a reload still shows the home screen', async ({ page, context }) => {
+  await page.goto('/');
+  await controlledByWorker(page);
+  await context.setOffline(true);
+  await page.reload();
+  await expect(homeScreen(page)).toBeVisible();
+  await expect(page.getByText(/Rastreo detenido|Enviando ubicación/)).toBeVisible();
+  // In the app's own faces, which the worker kept too.
+  expect(await page.evaluate(() => document.fonts.check('700 16px JetBrainsMono'))).toBe(true);
+});
+
+test('served under /tracker/, the app shows its home screen with every request answered, and works offline there', async ({ page, context }) => {
+  const server = await serveBuild(buildDir, '/tracker/');
+  try {
+    const failed = failedRequests(context);
+    await page.goto(`${server.origin}/tracker/`);
+    await expect(homeScreen(page)).toBeVisible();
+    await expect.poll(() => page.locator('img.logo').evaluate((logo: HTMLImageElement) => logo.naturalWidth)).toBeGreaterThan(0);
+    expect(await controlledByWorker(page)).toBe(`${server.origin}/tracker/app-worker.js`);
+    expect(await page.evaluate(async () => (await navigator.serviceWorker.ready).scope)).toBe(`${server.origin}/tracker/`);
+    const cdp = await context.newCDPSession(page);
+    const { url, errors } = await cdp.send('Page.getAppManifest');
+    expect({ url, errors }).toEqual({ url: `${server.origin}/tracker/manifest.webmanifest`, errors: [] });
+    expect(failed).toEqual([]);
+
+    await context.setOffline(true);
+    await page.reload();
+    await expect(homeScreen(page)).toBeVisible();
+  } finally {
+    await server.close();
+  }
+});
