@@ -6,11 +6,15 @@ import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'n
 import { execFileSync } from 'node:child_process';
 import { dirname, extname, join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import type { IncomingMessage } from 'node:http';
 import { chromium, type Browser, type Page } from '@playwright/test';
+import { serviceWorkerFile } from '../scripts/deployment-headers';
 import { newContext } from './browser-context';
 import { serve } from './serve';
 import { countingReceiver, drainQueue } from './queue-drain';
 import { twoTabsRequestsPerFix } from './two-tabs';
+import { watchFrames } from './watch-frames';
+import { slowLink, slowLinkRun, slowLinkRuns, type SlowLinkRun } from './slow-link';
 
 const appDir = resolve('dist-bench-app');
 const benchDir = resolve('dist-bench');
@@ -59,7 +63,7 @@ function pageScripts(): Set<string> {
     const code = readFileSync(path, 'utf8');
     for (const [, file] of code.matchAll(/\b(?:import|export)\s*(?:[\w$*{}\s,]*?from\s*)?["']\.\/([^"']+\.js)["']/g)) visit(join(dirname(path), file!));
   };
-  for (const [, src] of html.matchAll(/<script type="module"[^>]*\ssrc="\/([^"]+)"/g)) visit(join(appDir, src!));
+  for (const [, src] of html.matchAll(/<script type="module"[^>]*\ssrc="\.?\/([^"]+)"/g)) visit(join(appDir, src!));
   return found;
 }
 
@@ -72,8 +76,17 @@ function shippedSizes(): void {
       if (statSync(path).isDirectory()) walk(path);
       else {
         const ext = extname(name).slice(1);
+        // The page's JavaScript is what the budget holds: its module script and what that imports
+        // statically. The service worker runs beside it, chunks loaded on demand (the Android host)
+        // only where they are needed, and the icons only serve the browser when it installs the app.
         const kind =
-          ext === 'js' ? (onPage.has(path) ? 'js' : 'otherJs') : ext === 'css' || ext === 'html' ? ext : ['woff2', 'woff', 'ttf'].includes(ext) ? 'fonts' : 'images';
+          path === join(appDir, serviceWorkerFile) ? 'worker'
+          : ext === 'webmanifest' ? 'manifest'
+          : ext === 'js' ? (onPage.has(path) ? 'js' : 'otherJs')
+          : ext === 'css' || ext === 'html' ? ext
+          : ['woff2', 'woff', 'ttf'].includes(ext) ? 'fonts'
+          : path.startsWith(join(appDir, 'icons')) ? 'icons'
+          : 'images';
         kinds[kind] = (kinds[kind] ?? 0) + gzipSync(readFileSync(path), { level: 9 }).length;
       }
     }
@@ -82,54 +95,14 @@ function shippedSizes(): void {
   const js = kinds.js ?? 0;
   record({
     figure: 'JavaScript and CSS shipped (gzip)',
-    measured: `JS ${kb(js)}, CSS ${kb(kinds.css ?? 0)}, HTML ${kb(kinds.html ?? 0)} (fonts ${kb(kinds.fonts ?? 0)}, images ${kb(kinds.images ?? 0)}, JS loaded only on demand, such as the Android host, ${kb(kinds.otherJs ?? 0)} apart)`,
+    measured:
+      `JS ${kb(js)}, CSS ${kb(kinds.css ?? 0)}, HTML ${kb(kinds.html ?? 0)} (fonts ${kb(kinds.fonts ?? 0)}, images ${kb(kinds.images ?? 0)} apart; ` +
+      `JS loaded only on demand, such as the Android host, ${kb(kinds.otherJs ?? 0)}, the service worker ${kb(kinds.worker ?? 0)}, the manifest ${kb(kinds.manifest ?? 0)} and the install icons ${kb(kinds.icons ?? 0)} apart)`,
     target: 'JS at most 40 KB',
     met: js <= 40 * 1024,
     runs: '1 build',
     values: kinds,
   });
-}
-
-/**
- * Installed before the page's own scripts: notes when each text is first painted. A frame's
- * animation callback sees the text that this frame is about to paint; a message posted from it
- * is handled once the frame is done, so its time is when the text reached the screen.
- */
-export function watchFrames() {
-  const seen: Record<string, number> = {};
-  (window as unknown as { framesSeen: Record<string, number> }).framesSeen = seen;
-  const afterPaint = new MessageChannel();
-  const pending: string[] = [];
-  afterPaint.port1.onmessage = () => {
-    const now = performance.now();
-    for (const key of pending.splice(0)) seen[key] = now;
-  };
-  const noted = new Set<string>();
-  const note = (key: string) => {
-    if (noted.has(key)) return;
-    noted.add(key);
-    pending.push(key);
-    afterPaint.port2.postMessage(null);
-  };
-  const deepText = (root: Node): string => {
-    let text = '';
-    const walk = (node: Node) => {
-      if (node.nodeType === Node.TEXT_NODE) text += node.textContent;
-      const shadow = (node as Element).shadowRoot;
-      if (shadow) walk(shadow);
-      for (const child of Array.from(node.childNodes)) walk(child);
-    };
-    walk(root);
-    return text;
-  };
-  const look = () => {
-    const text = deepText(document.body ?? document);
-    if (text.includes('blank')) note('blank');
-    if (/Rastreo detenido|Enviando ubicación/.test(text)) note('status');
-    if (text.includes('Enviando ubicación')) note('sending');
-    if (noted.size < 2) requestAnimationFrame(look);
-  };
-  requestAnimationFrame(look);
 }
 
 async function loadOnce(browser: Browser, url: string, until: string[]): Promise<Record<string, number>> {
@@ -189,6 +162,28 @@ async function coldStart(browser: Browser, app: string, bench: string): Promise<
     met: median(sendingAfterFirstPaint) <= 50,
     runs: spread(sendingAfterFirstPaint),
     values: { medianMs: median(sendingAfterFirstPaint) },
+  });
+}
+
+async function weakNetwork(browser: Browser, origin: string, requests: string[]): Promise<void> {
+  const runs: SlowLinkRun[] = [];
+  for (let i = 0; i < slowLinkRuns; i++) runs.push(await slowLinkRun(browser, origin, requests));
+  const blank = median(runs.map((r) => r.blankMs));
+  const first = median(runs.map((r) => r.firstOpenMs));
+  const second = median(runs.map((r) => r.secondOpenMs));
+  const fromWorker = runs.filter((r) => r.secondOpenFromWorker).length;
+  const reached = [...new Set(runs.flatMap((r) => r.secondOpenRequests))];
+  const ratio = second / blank;
+  record({
+    figure: `status card on a slow mobile link (${slowLink.latency} ms round trip, ${(slowLink.downloadThroughput * 8) / 1000} kbit/s)`,
+    measured:
+      `second open ${second.toFixed(0)} ms vs blank page ${blank.toFixed(0)} ms = ${ratio.toFixed(2)}× ` +
+      `(first open ${first.toFixed(0)} ms = ${(first / blank).toFixed(2)}×; second open served by the worker in ${fromWorker} of ${runs.length} runs, ` +
+      `requests reaching the server meanwhile: ${reached.length === 0 ? 'none' : reached.join(', ')})`,
+    target: 'second open below 1.0× the blank page',
+    met: ratio < 1 && fromWorker === runs.length,
+    runs: `${runs.length} runs each: blank ${spread(runs.map((r) => r.blankMs), 'ms', 0)}; first open ${spread(runs.map((r) => r.firstOpenMs), 'ms', 0)}; second open ${spread(runs.map((r) => r.secondOpenMs), 'ms', 0)}`,
+    values: { blankMedianMs: blank, firstOpenMedianMs: first, secondOpenMedianMs: second, ratio, firstOpenRatio: first / blank, secondOpenFromWorker: fromWorker, secondOpenRequests: reached },
   });
 }
 
@@ -313,6 +308,13 @@ async function run(): Promise<void> {
   const app = await serve(appDir, 4610);
   const receiver = countingReceiver();
   const bench = await serve(benchDir, 4611, receiver.route);
+  // The app as a deployment serves it, compressed, for the slow link; every request it gets is noted.
+  const slowRequests: string[] = [];
+  const noteRequest = (request: IncomingMessage) => {
+    slowRequests.push(new URL(request.url ?? '/', 'http://x').pathname);
+    return false;
+  };
+  const slow = await serve(appDir, 4613, noteRequest, { gzip: true });
   try {
     console.log(`Benchmark of the built app in ${browser.version()} (headless), viewport ${viewport.width}×${viewport.height}`);
     // `npm run bench -- pulse queue` runs only the named steps.
@@ -320,6 +322,7 @@ async function run(): Promise<void> {
     const wanted = (step: string) => only.length === 0 || only.includes(step);
     if (wanted('size')) shippedSizes();
     if (wanted('start')) await coldStart(browser, app.origin, bench.origin);
+    if (wanted('slow')) await weakNetwork(browser, slow.origin, slowRequests);
     if (wanted('pulse')) await pulseCost(browser, bench.origin);
     if (wanted('refresh')) await oneRefresh(browser, bench.origin);
     if (wanted('memory')) await memory(browser, bench.origin);
@@ -329,6 +332,7 @@ async function run(): Promise<void> {
     await browser.close();
     await app.close();
     await bench.close();
+    await slow.close();
   }
 
   const rows = figures.map((f) => `| ${f.figure} | ${f.measured} | ${f.target} | ${f.met ? 'met' : 'missed'} | ${f.runs} |`);

@@ -1,6 +1,7 @@
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { extname, join, normalize } from 'node:path';
+import { createGzip } from 'node:zlib';
 
 const types: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -11,7 +12,16 @@ const types: Record<string, string> = {
   '.png': 'image/png',
   '.svg': 'image/svg+xml',
   '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
 };
+
+/** The files a static host compresses when it is asked to: the text ones; fonts and images are compressed already. */
+const compressible = new Set(['.html', '.js', '.css', '.svg', '.json', '.webmanifest']);
+
+export interface ServeOptions {
+  /** Answers a client that accepts gzip with compressed text files, as a deployment does. */
+  readonly gzip?: boolean;
+}
 
 /**
  * The reference pages the app's start is read against, served from memory. The blank page is
@@ -31,7 +41,7 @@ const referencePages: Record<string, [type: string, body: string]> = {
 export type Route = (request: IncomingMessage, response: ServerResponse) => boolean;
 
 /** Serves `dir`, `/blank.html` and `/scripted.html` on 127.0.0.1:`port`; `route` may answer a request first. */
-export async function serve(dir: string, port: number, route?: Route): Promise<{ origin: string; close: () => Promise<void> }> {
+export async function serve(dir: string, port: number, route?: Route, { gzip = false }: ServeOptions = {}): Promise<{ origin: string; close: () => Promise<void> }> {
   const server = createServer((request, response) => {
     if (route?.(request, response)) return;
     const path = new URL(request.url ?? '/', 'http://x').pathname;
@@ -45,8 +55,15 @@ export async function serve(dir: string, port: number, route?: Route): Promise<{
       response.writeHead(404).end();
       return;
     }
-    response.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream', 'cache-control': 'no-store' });
-    createReadStream(file).pipe(response);
+    const compressed = gzip && compressible.has(extname(file)) && /\bgzip\b/.test(String(request.headers['accept-encoding']));
+    response.writeHead(200, {
+      'content-type': types[extname(file)] ?? 'application/octet-stream',
+      'cache-control': 'no-store',
+      ...(compressed && { 'content-encoding': 'gzip', vary: 'accept-encoding' }),
+    });
+    const body = createReadStream(file);
+    if (compressed) body.pipe(createGzip()).pipe(response);
+    else body.pipe(response);
   });
   await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
   return {

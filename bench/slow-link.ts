@@ -1,0 +1,73 @@
+import type { Browser, Page } from '@playwright/test';
+import { newContext } from './browser-context';
+import { watchFrames } from './watch-frames';
+
+/** A weak mobile link: 400 ms round trip, 400 kbit/s each way. */
+export const slowLink = { offline: false, latency: 400, downloadThroughput: 400_000 / 8, uploadThroughput: 400_000 / 8 } as const;
+
+export const slowLinkRuns = 7;
+
+type FramesSeen = Record<string, number>;
+
+/**
+ * Puts the page's own requests on the slow link. The emulation belongs to the page's target: a
+ * request that the service worker answers from its cache never reaches the link, which is what a
+ * second open measures; a request the worker would send on to the network would pass it by,
+ * so the second open also counts what reached the server.
+ */
+async function onSlowLink(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', slowLink);
+}
+
+/** Opens `url` in `page` on the slow link; the time from the navigation's start until each of `until` was painted. */
+async function openOnSlowLink(page: Page, url: string, until: string): Promise<{ ms: number; fromWorker: boolean }> {
+  await page.addInitScript(watchFrames);
+  await onSlowLink(page);
+  const response = await page.goto(url, { timeout: 60_000 });
+  await page.waitForFunction((key) => (window as unknown as { framesSeen: FramesSeen }).framesSeen[key] !== undefined, until, { timeout: 60_000 });
+  const ms = await page.evaluate((key) => (window as unknown as { framesSeen: FramesSeen }).framesSeen[key]!, until);
+  return { ms, fromWorker: response?.fromServiceWorker() ?? false };
+}
+
+export interface SlowLinkRun {
+  blankMs: number;
+  firstOpenMs: number;
+  secondOpenMs: number;
+  secondOpenFromWorker: boolean;
+  /** Requests that reached the server while the second open drew its status card. */
+  secondOpenRequests: string[];
+}
+
+/**
+ * One run: a blank page in a fresh profile; the app's first open in another, where it installs
+ * its worker; and, once the worker holds every file, the app's second open in that same profile.
+ * Each is timed on the slow link from the start of its navigation to its first paint of the line.
+ */
+export async function slowLinkRun(browser: Browser, origin: string, requests: string[]): Promise<SlowLinkRun> {
+  // The blank page has a profile of its own, so that no worker of the app stands in its way.
+  const blankContext = await newContext(browser, { viewport: { width: 412, height: 915 } });
+  const blank = await openOnSlowLink(await blankContext.newPage(), `${origin}/blank.html`, 'blank');
+  await blankContext.close();
+
+  const context = await newContext(browser, { viewport: { width: 412, height: 915 } });
+  const first = await context.newPage();
+  const firstOpen = await openOnSlowLink(first, `${origin}/`, 'status');
+  // The worker is active once it has kept every file of the build.
+  await first.evaluate(() => navigator.serviceWorker.ready);
+  await first.close();
+
+  const second = await context.newPage();
+  const before = requests.length;
+  const secondOpen = await openOnSlowLink(second, `${origin}/`, 'status');
+  const secondOpenRequests = requests.slice(before);
+  await context.close();
+  return {
+    blankMs: blank.ms,
+    firstOpenMs: firstOpen.ms,
+    secondOpenMs: secondOpen.ms,
+    secondOpenFromWorker: secondOpen.fromWorker,
+    secondOpenRequests,
+  };
+}
