@@ -1,0 +1,31 @@
+import { describe, expect, test } from 'vitest';
+import { builtPagePolicy, contentSecurityPolicy, deploymentHeaders } from './deployment-headers';
+
+describe('the deployment headers', () => {
+  test('take the policy of the built page, as the browser reads the attribute, and add frame-ancestors', () => {
+    const policy = contentSecurityPolicy('tracking.example.com:8443');
+    // How Vite writes the meta tag into the built page.
+    const html = `<head><meta http-equiv="Content-Security-Policy" content="${policy.replaceAll("'", '&#39;')}"><meta charset="utf-8" />`;
+    expect(builtPagePolicy(html)).toBe(policy);
+    expect(deploymentHeaders(builtPagePolicy(html), '/tracker/')['Content-Security-Policy']).toBe(`${policy}; frame-ancestors 'none'`);
+    expect(policy).toContain("connect-src 'self' https://tracking.example.com:8443;");
+  });
+
+  test('refuse a page without a policy rather than serve it with none', () => {
+    expect(() => builtPagePolicy('<head><meta charset="utf-8" /></head>')).toThrow(/no Content-Security-Policy/);
+  });
+
+  test.each([
+    ['/app-worker.js', 'no-cache'],
+    ['/tracker/app-worker.js', 'no-cache'],
+    ['/tracker/', 'no-cache'],
+    ['/tracker/index.html', 'no-cache'],
+    ['/tracker/manifest.webmanifest', 'no-cache'],
+    ['/tracker/assets/index-D53vAfYM.js', undefined],
+    ['/tracker/assets/zeq-AJbddLTV.png', undefined],
+  ])('%s is sent with Cache-Control %s, and nosniff', (path, cacheControl) => {
+    const headers = deploymentHeaders("default-src 'none'", path);
+    expect(headers['Cache-Control']).toBe(cacheControl);
+    expect(headers['X-Content-Type-Options']).toBe('nosniff');
+  });
+});
