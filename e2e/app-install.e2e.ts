@@ -1,4 +1,5 @@
-import { resolve } from 'node:path';
+import { cp, readFile, writeFile } from 'node:fs/promises';
+import { join, resolve } from 'node:path';
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import sharp, { type Sharp } from 'sharp';
 import { Palette } from '../src/ui/theme/palette';
@@ -140,6 +141,60 @@ test('served under /tracker/, the app shows its home screen with every request a
     await context.setOffline(true);
     await page.reload();
     await expect(homeScreen(page)).toBeVisible();
+  } finally {
+    await server.close();
+  }
+});
+
+/**
+ * A copy of the build as its next version would be: the page carries a mark, and the worker's
+ * list names the page's new revision, so the browser sees a new worker.
+ */
+async function nextVersion(dir: string, into: string): Promise<string> {
+  await cp(dir, into, { recursive: true });
+  const page = join(into, 'index.html');
+  await writeFile(page, (await readFile(page, 'utf8')).replace('<head>', '<head><meta name="zeq-version" content="next">'));
+  const worker = join(into, 'app-worker.js');
+  const script = await readFile(worker, 'utf8');
+  const revised = script.replace(/("revision":")[0-9a-f]+(","url":"index\.html")/, '$1next$2');
+  expect(revised).not.toBe(script);
+  await writeFile(worker, revised);
+  return into;
+}
+
+const version = (page: Page) => page.evaluate(() => document.querySelector('meta[name="zeq-version"]')?.getAttribute('content') ?? 'first');
+
+test('a new version takes over at the next open, never under a page that is open', async ({ page, context }, testInfo) => {
+  const next = await nextVersion(buildDir, testInfo.outputPath('next'));
+  let deployed = buildDir;
+  const server = await serveBuild(() => deployed, '/');
+  try {
+    await page.goto(`${server.origin}/`);
+    await controlledByWorker(page);
+    let navigations = 0;
+    page.on('framenavigated', (frame) => frame === page.mainFrame() && navigations++);
+
+    deployed = next;
+    // The browser looks for a new worker; it installs beside the running one and waits.
+    await page.evaluate(async () => (await navigator.serviceWorker.ready).update());
+    await expect.poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state ?? null)).toBe('installed');
+    await page.waitForTimeout(500);
+    expect(navigations).toBe(0);
+    expect(await version(page)).toBe('first');
+    await expect(homeScreen(page)).toBeVisible();
+
+    // Reloaded, the page is still the one version it was.
+    await page.reload();
+    await expect(homeScreen(page)).toBeVisible();
+    expect(await version(page)).toBe('first');
+
+    // Closed and opened again, it is the new version, from its worker.
+    await page.close();
+    const reopened = await context.newPage();
+    const document = await reopened.goto(`${server.origin}/`);
+    await expect(homeScreen(reopened)).toBeVisible();
+    expect(document?.fromServiceWorker()).toBe(true);
+    expect(await version(reopened)).toBe('next');
   } finally {
     await server.close();
   }

@@ -18,13 +18,15 @@ const types: Record<string, string> = {
 /**
  * The build as a plain static host serves it under `mount` (for example "/tracker/"), with the
  * headers of a deployment; anything outside the mount, or not a file of the build, is a 404.
+ * `build` may be a function, so that a test can deploy another version under the same URL.
  * It listens on a free port that the system picks, so test runs never collide.
  */
-export async function serveBuild(dir: string, mount: string): Promise<{ origin: string; close: () => Promise<void> }> {
-  const policy = builtPagePolicy(await readFile(join(dir, 'index.html'), 'utf8'));
-  const root = normalize(dir) + sep;
+export async function serveBuild(build: string | (() => string), mount: string): Promise<{ origin: string; close: () => Promise<void> }> {
+  const dir = typeof build === 'string' ? () => build : build;
+  const policy = builtPagePolicy(await readFile(join(dir(), 'index.html'), 'utf8'));
   const server = createServer((request, response) => {
     void (async () => {
+      const root = normalize(dir()) + sep;
       const path = decodeURIComponent(new URL(request.url ?? '/', 'http://build').pathname);
       const file = path.startsWith(mount) ? normalize(join(root, path.slice(mount.length) || 'index.html')) : undefined;
       const found = file?.startsWith(root) && (await stat(file).catch(() => undefined))?.isFile();
