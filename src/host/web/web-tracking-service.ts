@@ -1,6 +1,7 @@
 import { PlatformError } from '../../platform/errors';
 import { notImplemented, type ChannelHandler } from '../../platform/host';
 import type { DeliveryState } from '../../platform/protocol';
+import { requestReportSync, syncWhenNotTaken } from './report-sync';
 import { batteryReader } from './tracking/battery';
 import { DeliveryFeed } from './tracking/delivery-feed';
 import { DurableReportStore } from './tracking/durable-report-store';
@@ -40,6 +41,8 @@ export interface TrackingEnvironment {
   /** The store that outlives the page, opened at its first use. */
   readonly durableStore: () => ReportStore;
   readonly exclusive?: Exclusive;
+  /** Asks the browser to wake the app's service worker to drain the queue, page or no page. */
+  readonly requestReportSync?: () => void;
   /** Without it (no Web Locks or BroadcastChannel), each tab tracks on its own. */
   readonly tabs?: TabsEnvironment;
 }
@@ -57,6 +60,7 @@ export function browserTrackingEnvironment(win: Window): TrackingEnvironment {
     onOnline: (listener) => win.addEventListener('online', listener),
     durableStore: () => new DurableReportStore(),
     exclusive: sharedDrainLock(locks),
+    requestReportSync: () => void requestReportSync(nav.serviceWorker),
     ...(locks &&
       typeof BroadcastChannel === 'function' && {
         tabs: {
@@ -261,9 +265,10 @@ export class WebTrackingService {
     let outbox = this.outboxes.get(keep);
     if (!outbox) {
       const { env } = this;
+      const send = fetchSender(env.fetch, () => this.configured().serverUrl, env.online);
       outbox = new Outbox({
         queue: keep ? new FallbackReportQueue(env.durableStore()) : new MemoryReportQueue(),
-        send: fetchSender(env.fetch, () => this.configured().serverUrl, env.online),
+        send: keep && env.requestReportSync ? syncWhenNotTaken(send, env.requestReportSync) : send,
         keepFailed: keep,
         timers: env.timers,
         onOnline: env.onOnline,

@@ -1,6 +1,11 @@
 /// <reference lib="webworker" />
 import { clientsClaim } from 'workbox-core';
 import { cleanupOutdatedCaches, precacheAndRoute } from 'workbox-precaching';
+import { trackingServerUrl } from '../../../settings/server-url';
+import { DurableReportStore } from '../tracking/durable-report-store';
+import { fetchSender } from '../tracking/fetch-sender';
+import { sharedDrainLock } from '../tracking/shared-drain-lock';
+import { listenForReportSync, reportDrain } from './sync-drain';
 
 declare const self: ServiceWorkerGlobalScope;
 
@@ -12,3 +17,14 @@ cleanupOutdatedCaches();
 // The first page has no worker of an older version: it is taken over at once, and from then on
 // its requests go through this worker too.
 clientsClaim();
+
+// What the app's pages could not send goes when the browser wakes the worker, open page or not.
+// The server is the one this build names, as for the pages of the same build.
+listenForReportSync(
+  self,
+  reportDrain({
+    store: new DurableReportStore(),
+    send: fetchSender((input, init) => self.fetch(input, init), () => trackingServerUrl, () => self.navigator.onLine),
+    exclusive: sharedDrainLock(self.navigator.locks),
+  }),
+);
