@@ -182,7 +182,7 @@ async function weakNetwork(browser: Browser, origin: string, requests: string[])
       `requests reaching the server meanwhile: ${reached.length === 0 ? 'none' : reached.join(', ')})`,
     target: 'second open below 1.0× the blank page',
     met: ratio < 1 && fromWorker === runs.length,
-    runs: `${runs.length} runs each: blank ${spread(runs.map((r) => r.blankMs), 'ms', 0)}; first open ${spread(runs.map((r) => r.firstOpenMs), 'ms', 0)}; second open ${spread(runs.map((r) => r.secondOpenMs), 'ms', 0)}`,
+    runs: `blank ${spread(runs.map((r) => r.blankMs), 'ms', 0)}; first open ${spread(runs.map((r) => r.firstOpenMs), 'ms', 0)}; second open ${spread(runs.map((r) => r.secondOpenMs), 'ms', 0)}`,
     values: { blankMedianMs: blank, firstOpenMedianMs: first, secondOpenMedianMs: second, ratio, firstOpenRatio: first / blank, secondOpenFromWorker: fromWorker, secondOpenRequests: reached },
   });
 }
