@@ -1,5 +1,4 @@
 import './app/tracker-app';
-import { showStartupFailure } from './app/startup-failure-view';
 import { main } from './app/start-up';
 import { isCapacitorAndroid } from './host/capacitor/native-runtime';
 import { createWebHost } from './host/web/web-host';
@@ -26,8 +25,9 @@ hostOfThisPage()
     installHost(host);
     return main(mountRoot);
   })
-  .catch((error: unknown) => {
-    showStartupFailure(error);
+  .catch(async (error: unknown) => {
+    // Loaded only when start-up fails, which most starts never do.
+    (await import('./app/startup-failure-view')).showStartupFailure(error);
     // Still a failure: the runtime's report of unhandled errors sees it.
     throw error;
   });

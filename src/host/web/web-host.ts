@@ -4,7 +4,6 @@ import { deviceStatusChannelName, trackingChannelName, trackingEventsChannelName
 import { WebLifecycle } from './web-lifecycle';
 import { createWebDeviceStatus } from './web-device-status';
 import { createWebPreferences } from './web-preferences';
-import { showSettingsSheet } from './settings-sheet';
 import { createWebSystemSettings } from './web-system-settings';
 import { WebTrackingService, browserTrackingEnvironment } from './web-tracking-service';
 
@@ -25,7 +24,9 @@ export function createWebHost(win: Window = window): PlatformHost {
     preferences: createWebPreferences(() => win.localStorage),
     random: { fill: (bytes) => void win.crypto.getRandomValues(bytes) },
     clipboard: { setText: (text) => nav.clipboard.writeText(text) },
-    systemSettings: createWebSystemSettings(nav, lifecycle, (blocked) => showSettingsSheet(win.document, blocked)),
+    // Most phones never need the sheet: it is loaded the first time a shortcut opens it (the
+    // installed app keeps it for opening offline with the rest of its files).
+    systemSettings: createWebSystemSettings(nav, lifecycle, async (blocked) => (await import('./settings-sheet')).showSettingsSheet(win.document, blocked)),
     lifecycle,
   };
 }
