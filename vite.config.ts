@@ -4,6 +4,7 @@ import basicSsl from '@vitejs/plugin-basic-ssl';
 import { contentSecurityPolicy } from './scripts/deployment-headers.js';
 import { deploymentPreview } from './scripts/deployment-preview.js';
 import { installableApp } from './scripts/installable-app.js';
+import { minifiedCssTemplates } from './scripts/minify-css-templates.js';
 import { osmandPath, osmandReceiver } from './scripts/osmand-receiver.js';
 import { phoneBannerOnStart } from './scripts/phone-banner.js';
 import { checkTrackingServerHost } from './scripts/tracking-server-host.js';
@@ -56,6 +57,7 @@ export default defineConfig(({ command, isPreview }) => {
     base: './',
     plugins: [
       contentSecurityPolicyMeta(serverHost),
+      minifiedCssTemplates(),
       installableApp(),
       ...(https ? [basicSsl()] : []),
       ...(devServer ? [localTrackingServer(), phoneBannerOnStart(serverHost)] : []),
