@@ -1,6 +1,6 @@
 import { PlatformError } from '../../platform/errors';
 import { notImplemented, type ChannelHandler } from '../../platform/host';
-import type { DeliveryState } from '../../platform/protocol';
+import { errorCodes, type DeliveryState } from '../../platform/protocol';
 import { requestReportSync, syncWhenNotTaken } from './report-sync';
 import { batteryReader } from './tracking/battery';
 import { DeliveryFeed } from './tracking/delivery-feed';
@@ -282,7 +282,7 @@ export class WebTrackingService {
   }
 
   private configured(): ServiceConfig {
-    if (!this.config) throw new PlatformError('NOT_CONFIGURED', 'The tracking service needs "init" before anything else.');
+    if (!this.config) throw new PlatformError(errorCodes.notConfigured, 'The tracking service needs "init" before anything else.');
     return this.config;
   }
 }

@@ -1,5 +1,6 @@
 import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
 import { PlatformError } from '../../../platform/errors';
+import { errorCodes } from '../../../platform/protocol';
 import type { PositionReport } from './position-report';
 import type { ReportStore, StoredReport } from './report-store';
 
@@ -52,7 +53,7 @@ export class DurableReportStore implements ReportStore {
       return await action(await this.open());
     } catch (error) {
       if (!(error instanceof DOMException)) throw error;
-      throw new PlatformError('BUFFER_UNAVAILABLE', `The browser's storage refused to ${what} (${error.name}: ${error.message}).`);
+      throw new PlatformError(errorCodes.bufferUnavailable, `The browser's storage refused to ${what} (${error.name}: ${error.message}).`);
     }
   }
 

@@ -1,4 +1,5 @@
 import { PlatformError } from '../../../platform/errors';
+import { errorCodes } from '../../../platform/protocol';
 import { permissionState } from '../browser-permissions';
 import { fixFromPosition, type Fix } from './fix';
 
@@ -75,11 +76,11 @@ export class PositionSource {
   }
 
   private geolocation(): Geolocation {
-    if (!('geolocation' in this.nav)) throw new PlatformError('UNAVAILABLE', 'This browser has no geolocation.');
+    if (!('geolocation' in this.nav)) throw new PlatformError(errorCodes.unavailable, 'This browser has no geolocation.');
     return this.nav.geolocation;
   }
 }
 
 function permissionDenied(): PlatformError {
-  return new PlatformError('PERMISSION_DENIED', 'The browser refused the location permission.');
+  return new PlatformError(errorCodes.permissionDenied, 'The browser refused the location permission.');
 }

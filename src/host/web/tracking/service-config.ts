@@ -1,5 +1,6 @@
 import { isChannelMap, describeChannelValue, type ChannelMap, type ChannelValue } from '../../../platform/channel-value';
 import { PlatformError } from '../../../platform/errors';
+import { errorCodes } from '../../../platform/protocol';
 
 /** The accuracy levels the service knows; only HIGH asks the browser for its best position. */
 export const accuracyLevels = ['HIGH', 'MEDIUM', 'LOW'] as const;
@@ -56,7 +57,7 @@ export function readServiceConfig(method: string, argument: ChannelValue): Servi
 }
 
 function invalid(message: string): PlatformError {
-  return new PlatformError('INVALID_CONFIG', message);
+  return new PlatformError(errorCodes.invalidConfig, message);
 }
 
 function entries(value: ChannelValue | undefined, what: string) {
