@@ -2,13 +2,12 @@ import '@material/web/button/filled-button.js';
 import { LitElement, css, html, unsafeCSS } from 'lit';
 import { startupFailureCode } from './startup-failure-code';
 import { appFontFamily, monoFontFamily } from '../ui/theme/fonts';
-import { Palette } from '../ui/theme/palette';
+import { violetFilledButton } from '../ui/theme/button-colours';
+import { paletteCss } from '../ui/theme/palette-css';
 
 export const startupFailureTitle = 'No se pudo iniciar la aplicación';
 export const startupFailureAdvice = 'El rastreo no está configurado. Toca «Reintentar»; si sigue igual, avisa a tu supervisor.';
 export const retryLabel = 'Reintentar';
-
-const colour = (name: keyof typeof Palette) => unsafeCSS(Palette[name]);
 
 /**
  * The screen shown in place of the shell when start-up fails, in the app's colours and fonts.
@@ -25,8 +24,8 @@ export class StartupFailureView extends LitElement {
       box-sizing: border-box;
       min-height: 100%;
       padding: max(24px, env(safe-area-inset-top)) 24px 24px;
-      background: ${colour('pageBackground')};
-      color: ${colour('textPrimary')};
+      background: ${paletteCss('pageBackground')};
+      color: ${paletteCss('textPrimary')};
       font-family: ${unsafeCSS(appFontFamily)};
     }
     .card {
@@ -35,8 +34,8 @@ export class StartupFailureView extends LitElement {
       margin-inline: auto;
       padding: 18px;
       border-radius: 22px;
-      background: ${colour('cardSurface')};
-      box-shadow: inset 0 0 0 1px ${colour('cardBorder')};
+      background: ${paletteCss('cardSurface')};
+      box-shadow: inset 0 0 0 1px ${paletteCss('cardBorder')};
     }
     h1 {
       margin: 0 0 8px;
@@ -46,7 +45,7 @@ export class StartupFailureView extends LitElement {
     }
     p {
       margin: 0 0 12px;
-      color: ${colour('textMuted')};
+      color: ${paletteCss('textMuted')};
       font-size: 14px;
       line-height: 20px;
     }
@@ -60,17 +59,8 @@ export class StartupFailureView extends LitElement {
       margin-top: 16px;
       --md-ref-typeface-plain: ${unsafeCSS(appFontFamily)};
       --md-ref-typeface-brand: ${unsafeCSS(appFontFamily)};
-      --md-filled-button-container-color: ${colour('accentViolet')};
-      --md-filled-button-container-shape: 14px;
-      --md-filled-button-container-height: 48px;
-      --md-filled-button-label-text-line-height: 20px;
-      --md-filled-button-label-text-color: ${colour('textPrimary')};
-      --md-filled-button-hover-label-text-color: ${colour('textPrimary')};
-      --md-filled-button-focus-label-text-color: ${colour('textPrimary')};
-      --md-filled-button-pressed-label-text-color: ${colour('textPrimary')};
-      --md-filled-button-hover-state-layer-color: ${colour('textPrimary')};
-      --md-filled-button-pressed-state-layer-color: ${colour('textPrimary')};
-      --md-focus-ring-color: ${colour('accentViolet')};
+      ${violetFilledButton}
+      --md-focus-ring-color: ${paletteCss('accentViolet')};
     }
   `;
 

@@ -3,12 +3,13 @@ import '@material/web/button/filled-button.js';
 import batteryIcon from '@material-symbols/svg-400/outlined/battery_charging_full-fill.svg?raw';
 import lockOpenIcon from '@material-symbols/svg-400/outlined/lock_open-fill.svg?raw';
 import { appFontFamily } from '../../ui/theme/fonts';
-import { Palette, withOpacity, type PaletteColour } from '../../ui/theme/palette';
+import { violetFilledButton } from '../../ui/theme/button-colours';
+import { Palette, type PaletteColour } from '../../ui/theme/palette';
+import { paletteCss } from '../../ui/theme/palette-css';
 import { symbolGlyph, symbolIcon, type SymbolGlyph } from '../../ui/widgets/symbol-icon';
 import { sheetCloseLabel, sheetTexts } from './settings-sheet-texts';
 import type { BlockedSetting, OpenSheet } from './web-system-settings';
 
-const colour = (name: PaletteColour, opacity?: number) => unsafeCSS(opacity === undefined ? Palette[name] : withOpacity(Palette[name], opacity));
 
 /** Each sheet wears the glyph and colour of the shortcut that led to it. */
 const marks: Record<BlockedSetting, { glyph: SymbolGlyph; colour: PaletteColour }> = {
@@ -40,12 +41,12 @@ export class SettingsSheet extends LitElement {
       overflow: auto;
       border: none;
       border-radius: 22px;
-      background: ${colour('cardSurface')};
+      background: ${paletteCss('cardSurface')};
       /* The cards' 1-unit outline inside the edge, and a shadow that lifts it off the app. */
       box-shadow:
-        inset 0 0 0 1px ${colour('cardBorder')},
+        inset 0 0 0 1px ${paletteCss('cardBorder')},
         0 8px 28px rgb(0 0 0 / 0.45);
-      color: ${colour('textPrimary')};
+      color: ${paletteCss('textPrimary')};
       font-family: ${unsafeCSS(appFontFamily)};
       font-size: 14px;
       line-height: 1.5;
@@ -56,7 +57,7 @@ export class SettingsSheet extends LitElement {
       }
     }
     dialog::backdrop {
-      background: ${colour('pageBackground', 0.8)};
+      background: ${paletteCss('pageBackground', 0.8)};
     }
     .heading {
       display: flex;
@@ -78,7 +79,7 @@ export class SettingsSheet extends LitElement {
     p,
     ol {
       margin: 12px 0 0;
-      color: ${colour('textMuted')};
+      color: ${paletteCss('textMuted')};
     }
     ol {
       padding-inline-start: 22px;
@@ -87,24 +88,15 @@ export class SettingsSheet extends LitElement {
       margin-block-start: 4px;
     }
     li::marker {
-      color: ${colour('textPrimary')};
+      color: ${paletteCss('textPrimary')};
       font-weight: 700;
     }
     .close {
       display: flex;
       margin-block-start: 20px;
-      --md-filled-button-container-color: ${colour('accentViolet')};
-      --md-filled-button-container-shape: 14px;
-      --md-filled-button-container-height: 48px;
+      ${violetFilledButton}
       --md-filled-button-label-text-font: ${unsafeCSS(appFontFamily)};
-      --md-filled-button-label-text-line-height: 20px;
-      --md-filled-button-label-text-color: ${colour('textPrimary')};
-      --md-filled-button-hover-label-text-color: ${colour('textPrimary')};
-      --md-filled-button-focus-label-text-color: ${colour('textPrimary')};
-      --md-filled-button-pressed-label-text-color: ${colour('textPrimary')};
-      --md-filled-button-hover-state-layer-color: ${colour('textPrimary')};
-      --md-filled-button-pressed-state-layer-color: ${colour('textPrimary')};
-      --md-focus-ring-color: ${colour('textPrimary')};
+      --md-focus-ring-color: ${paletteCss('textPrimary')};
     }
   `;
 

@@ -7,9 +7,9 @@ import verifiedIcon from '@material-symbols/svg-400/outlined/verified-fill.svg?r
 import { openBatterySettings, openLocationSettings } from '../../device/settings-shortcuts';
 import type { PaletteColour } from '../theme/palette';
 import { symbolGlyph, symbolIcon } from '../widgets/symbol-icon';
-import { buttonContentColours } from './button-colours';
+import { buttonContentColours } from '../theme/button-colours';
 import type { HomeScreenState } from './home-screen-state';
-import { paletteCss } from './palette-css';
+import { paletteCss } from '../theme/palette-css';
 
 export const sendPositionLabel = 'Enviar ubicación ahora';
 export const locationShortcutLabel = 'Dar permiso de ubicación';

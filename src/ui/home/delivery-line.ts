@@ -1,7 +1,7 @@
 import { css, html, nothing } from 'lit';
 import type { DeliveryFailure, DeliveryFailureKind, DeliveryState } from '../../platform/protocol';
 import { formatHm } from './hm-time';
-import { paletteCss } from './palette-css';
+import { paletteCss } from '../theme/palette-css';
 
 const failureReasons: Record<DeliveryFailureKind, (status: number | null) => string> = {
   offline: () => 'sin conexión',

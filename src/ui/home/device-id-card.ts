@@ -2,9 +2,9 @@ import { css, html, unsafeCSS } from 'lit';
 import copyIcon from '@material-symbols/svg-400/outlined/content_copy.svg?raw';
 import { monoFontFamily } from '../theme/fonts';
 import { symbolGlyph, symbolIcon } from '../widgets/symbol-icon';
-import { buttonContentColours } from './button-colours';
+import { violetFilledButton } from '../theme/button-colours';
 import type { HomeScreenState } from './home-screen-state';
-import { paletteCss } from './palette-css';
+import { paletteCss } from '../theme/palette-css';
 import { SectionCard } from './section-card';
 
 export const deviceIdLabel = 'ID de este teléfono';
@@ -32,12 +32,7 @@ export const deviceIdCardStyles = css`
   }
   .device-id-card .copy {
     align-self: stretch;
-    --md-filled-button-container-color: ${paletteCss('accentViolet')};
-    --md-filled-button-container-shape: 14px;
-    /* A 20-unit label line with 14 units above and below it. */
-    --md-filled-button-label-text-line-height: 20px;
-    --md-filled-button-container-height: 48px;
-    ${buttonContentColours('filled-button', 'textPrimary')}
+    ${violetFilledButton}
   }
 `;
 

@@ -1,6 +1,6 @@
 import { css, html } from 'lit';
 import logoUrl from '../../../assets/zeq.png';
-import { paletteCss } from './palette-css';
+import { paletteCss } from '../theme/palette-css';
 
 export const appTitle = 'Zeq Telecom';
 export const appSubtitle = 'Rastreo de técnicos';

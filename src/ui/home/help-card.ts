@@ -2,7 +2,7 @@ import { css, html, nothing } from 'lit';
 import infoIcon from '@material-symbols/svg-400/outlined/info.svg?raw';
 import { symbolGlyph, symbolIcon } from '../widgets/symbol-icon';
 import type { HomeScreenState } from './home-screen-state';
-import { paletteCss } from './palette-css';
+import { paletteCss } from '../theme/palette-css';
 import { SectionCard } from './section-card';
 
 export const helpHeading = 'Para que nunca se detenga';

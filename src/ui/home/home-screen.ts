@@ -9,7 +9,7 @@ import { DeviceIdCard, deviceIdCardStyles } from './device-id-card';
 import { HeaderRow, headerRowStyles } from './header-row';
 import { HelpCard, helpCardStyles } from './help-card';
 import { HomeScreenState } from './home-screen-state';
-import { paletteCss } from './palette-css';
+import { paletteCss } from '../theme/palette-css';
 import { secondaryTextStyles } from './secondary-text';
 import { sectionCardStyles } from './section-card';
 import { StatusCard, statusCardStyles } from './status-card';

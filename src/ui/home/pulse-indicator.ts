@@ -1,6 +1,6 @@
 import { css, html, noChange, nothing, type ElementPart } from 'lit';
 import { AsyncDirective, directive, PartType, type PartInfo } from 'lit/async-directive.js';
-import { paletteCss } from './palette-css';
+import { paletteCss } from '../theme/palette-css';
 import type { PulseAnimation } from './pulse-animation';
 
 /** The box the indicator stands in; the halo grows to fill it. */

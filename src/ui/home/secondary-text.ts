@@ -1,5 +1,5 @@
 import { css } from 'lit';
-import { paletteCss } from './palette-css';
+import { paletteCss } from '../theme/palette-css';
 
 /** The screen's secondary text: the header subtitle, the card labels, the status note and the help body. */
 export const secondaryTextStyles = css`

@@ -1,5 +1,5 @@
 import { css, html, type TemplateResult } from 'lit';
-import { paletteCss } from './palette-css';
+import { paletteCss } from '../theme/palette-css';
 
 /**
  * The frame of the home screen's cards: as wide as the list, 18 units of inner spacing, a

@@ -2,7 +2,7 @@ import { css, html } from 'lit';
 import { DeliveryLineRegion, deliveryLineStyles } from './delivery-line';
 import { formatHm } from './hm-time';
 import type { HomeScreenState } from './home-screen-state';
-import { paletteCss } from './palette-css';
+import { paletteCss } from '../theme/palette-css';
 import { PulseIndicator, pulseIndicatorStyles } from './pulse-indicator';
 import { SectionCard } from './section-card';
 

@@ -1,5 +1,5 @@
 import { css, unsafeCSS, type CSSResult } from 'lit';
-import type { PaletteColour } from '../theme/palette';
+import type { PaletteColour } from './palette';
 import { paletteCss } from './palette-css';
 
 /**
@@ -22,3 +22,16 @@ export function buttonContentColours(button: 'filled-button' | 'outlined-button'
     ${token}-pressed-state-layer-color: ${c};
   `;
 }
+
+/**
+ * The declarations of the app's violet filled button ("Copiar ID", and the host's own screens
+ * that follow its look): radius 14, a 20-unit label line with 14 units above and below it,
+ * label and icon white in every state.
+ */
+export const violetFilledButton = css`
+  --md-filled-button-container-color: ${paletteCss('accentViolet')};
+  --md-filled-button-container-shape: 14px;
+  --md-filled-button-label-text-line-height: 20px;
+  --md-filled-button-container-height: 48px;
+  ${buttonContentColours('filled-button', 'textPrimary')}
+`;

@@ -1,5 +1,5 @@
 import { unsafeCSS, type CSSResult } from 'lit';
-import { Palette, withOpacity, type PaletteColour } from '../theme/palette';
+import { Palette, withOpacity, type PaletteColour } from './palette';
 
 /** A palette colour for a `css` template, optionally at `opacity` (only the alpha changes). */
 export function paletteCss(colour: PaletteColour, opacity?: number): CSSResult {
