@@ -4,92 +4,79 @@
  * to the logo's own violet. Run it after the logo changes (`npx tsx scripts/make-android-icons.ts`);
  * its outputs are committed, so a build never needs it.
  */
-import { readFileSync, writeFileSync, mkdirSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import { PNG } from 'pngjs';
+import sharp, { type Sharp } from 'sharp';
 
 const root = join(dirname(new URL(import.meta.url).pathname), '..');
 const res = join(root, 'android/app/src/main/res');
+const logoPath = join(root, 'assets/zeq.png');
 
 /** Pixels per dp at each launcher density. */
 const densities = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 } as const;
 
-interface Image {
+const transparent = { r: 0, g: 0, b: 0, alpha: 0 };
+
+/** The logo's pixels: straight (not premultiplied) RGBA, a byte per channel. */
+interface Pixels {
   readonly width: number;
   readonly height: number;
-  /** Premultiplied RGBA, 0 to 1. */
-  readonly data: Float64Array;
+  readonly data: Buffer;
 }
 
-function readPng(path: string): Image {
-  const png = PNG.sync.read(readFileSync(path));
-  const data = new Float64Array(png.width * png.height * 4);
-  for (let i = 0; i < png.width * png.height; i++) {
-    const a = png.data[i * 4 + 3]! / 255;
-    for (let c = 0; c < 3; c++) data[i * 4 + c] = (png.data[i * 4 + c]! / 255) * a;
-    data[i * 4 + 3] = a;
-  }
-  return { width: png.width, height: png.height, data };
-}
-
-function writePng(path: string, image: Image): void {
-  const png = new PNG({ width: image.width, height: image.height });
-  for (let i = 0; i < image.width * image.height; i++) {
-    const a = image.data[i * 4 + 3]!;
-    for (let c = 0; c < 3; c++) png.data[i * 4 + c] = a > 0 ? Math.round(Math.min(1, image.data[i * 4 + c]! / a) * 255) : 0;
-    png.data[i * 4 + 3] = Math.round(a * 255);
-  }
-  mkdirSync(dirname(path), { recursive: true });
-  writeFileSync(path, PNG.sync.write(png, { colorType: 6 }));
-}
-
-/** Bilinear sample of premultiplied pixels at a point in source pixel units; outside is transparent. */
-function sample(image: Image, x: number, y: number, out: number[]): void {
-  const x0 = Math.floor(x - 0.5);
-  const y0 = Math.floor(y - 0.5);
-  const fx = x - 0.5 - x0;
-  const fy = y - 0.5 - y0;
-  out.fill(0);
-  for (const [dx, dy, w] of [
-    [0, 0, (1 - fx) * (1 - fy)],
-    [1, 0, fx * (1 - fy)],
-    [0, 1, (1 - fx) * fy],
-    [1, 1, fx * fy],
-  ] as const) {
-    const sx = x0 + dx;
-    const sy = y0 + dy;
-    if (sx < 0 || sy < 0 || sx >= image.width || sy >= image.height || w === 0) continue;
-    const i = (sy * image.width + sx) * 4;
-    for (let c = 0; c < 4; c++) out[c]! += image.data[i + c]! * w;
-  }
+async function readPixels(path: string): Promise<Pixels> {
+  const { data, info } = await sharp(path).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+  return { width: info.width, height: info.height, data };
 }
 
 /**
- * A canvas of `size` pixels with the logo drawn `logoSize` pixels wide at its centre,
- * supersampled so that shrinking keeps the edges smooth; `mask` clips it (a circle).
+ * The logo `logoSize` pixels wide at the centre of a transparent square of `size` pixels.
+ * Shrinking uses sharp's resize; enlarging an explicit affine transform, because resize
+ * shifts an enlarged image by half an output pixel towards the bottom right.
  */
-function place(logo: Image, size: number, logoSize: number, mask?: (x: number, y: number) => boolean): Image {
-  const data = new Float64Array(size * size * 4);
-  const scale = logo.width / logoSize;
-  const steps = Math.max(2, Math.ceil(scale) * 2);
-  const offset = (size - logoSize) / 2;
-  const texel = [0, 0, 0, 0];
-  for (let y = 0; y < size; y++) {
-    for (let x = 0; x < size; x++) {
-      const acc = [0, 0, 0, 0];
-      for (let sy = 0; sy < steps; sy++) {
-        for (let sx = 0; sx < steps; sx++) {
-          const px = x + (sx + 0.5) / steps;
-          const py = y + (sy + 0.5) / steps;
-          if (mask && !mask(px, py)) continue;
-          sample(logo, (px - offset) * scale, (py - offset) * scale, texel);
-          for (let c = 0; c < 4; c++) acc[c]! += texel[c]!;
-        }
-      }
-      for (let c = 0; c < 4; c++) data[(y * size + x) * 4 + c] = acc[c]! / (steps * steps);
-    }
+async function centred(size: number, logoSize: number): Promise<Sharp> {
+  const margin = (size - logoSize) / 2;
+  if (logoSize > logo.width) {
+    const scale = logoSize / logo.width;
+    // A transparent border wide enough to cover the margin, so the transform reaches the
+    // canvas's edges and the logo's edges blend into transparency, not copies of themselves.
+    const border = Math.ceil(margin / scale) + 1;
+    const bordered = await sharp(logoPath)
+      .extend({ top: border, bottom: border, left: border, right: border, background: transparent })
+      .png()
+      .toBuffer();
+    // idx 0.5 with odx -0.5 maps pixel centres onto pixel centres; the rest of odx moves
+    // the surplus border off the canvas and lands the logo on its margin, whole or not.
+    const shift = margin - border * scale - 0.5;
+    const enlarged = await sharp(bordered)
+      .affine([scale, 0, 0, scale], { idx: 0.5, idy: 0.5, odx: shift, ody: shift, interpolator: 'bicubic', background: transparent })
+      .png()
+      .toBuffer();
+    return sharp(enlarged).extract({ left: 0, top: 0, width: size, height: size });
   }
-  return { width: size, height: size, data };
+  if (Number.isInteger(margin)) {
+    const shrunk = await sharp(logoPath).resize(logoSize, logoSize, { kernel: 'lanczos3' }).png().toBuffer();
+    return sharp(shrunk).extend({ top: margin, bottom: margin, left: margin, right: margin, background: transparent });
+  }
+  // The centre falls between two pixels: draw at twice the size and halve.
+  const doubled = await (await centred(size * 2, logoSize * 2)).png().toBuffer();
+  return sharp(doubled).resize(size, size, { kernel: 'lanczos3' });
+}
+
+/** A launcher icon as a PNG: the logo centred, or for `round`, clipped to its inscribed circle. */
+async function icon(size: number, logoSize: number, round = false): Promise<Buffer> {
+  const square = await (await centred(size, logoSize)).png().toBuffer();
+  const circle = Buffer.from(
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}">` +
+      `<circle cx="${size / 2}" cy="${size / 2}" r="${logoSize / 2}" fill="#fff"/></svg>`,
+  );
+  const image = round ? sharp(square).composite([{ input: circle, blend: 'dest-in' }]) : sharp(square);
+  return image.png({ compressionLevel: 9 }).toBuffer();
+}
+
+function writeIcon(path: string, png: Buffer): void {
+  mkdirSync(dirname(path), { recursive: true });
+  writeFileSync(path, png);
 }
 
 /** Whether an opaque pixel is the logo's violet ground rather than the white letter or the green pin. */
@@ -97,20 +84,25 @@ function isGround(r: number, g: number, b: number): boolean {
   return b > 0.6 && g < 0.45 && r > 0.4;
 }
 
+/** The colour of pixel `i` as 0 to 1 per channel, and its alpha. */
+function pixelAt(logo: Pixels, i: number): { rgb: [number, number, number]; a: number } {
+  const d = logo.data;
+  return { rgb: [d[i * 4]! / 255, d[i * 4 + 1]! / 255, d[i * 4 + 2]! / 255], a: d[i * 4 + 3]! / 255 };
+}
+
 /**
  * The logo's ground as a linear gradient from its top-left corner to its bottom-right one,
  * fitted by least squares on the violet pixels, so the adaptive icon's background continues
  * the logo wherever a launcher's mask shows more than the logo covers.
  */
-function fitGround(logo: Image): { from: string; to: string } {
+function fitGround(logo: Pixels): { from: string; to: string } {
   const sums = { n: 0, t: 0, tt: 0, c: [0, 0, 0], ct: [0, 0, 0] };
   for (let y = 0; y < logo.height; y++) {
     for (let x = 0; x < logo.width; x++) {
-      const i = (y * logo.width + x) * 4;
-      const a = logo.data[i + 3]!;
-      if (a < 0.999) continue;
-      const rgb = [logo.data[i]!, logo.data[i + 1]!, logo.data[i + 2]!];
-      if (!isGround(rgb[0]!, rgb[1]!, rgb[2]!)) continue;
+      const { rgb, a } = pixelAt(logo, y * logo.width + x);
+      // Edge pixels blend the ground with what lies under the icon: only opaque ones count.
+      if (a < 1) continue;
+      if (!isGround(...rgb)) continue;
       const t = (x + y) / (logo.width + logo.height - 2);
       sums.n += 1;
       sums.t += t;
@@ -138,22 +130,21 @@ function fitGround(logo: Image): { from: string; to: string } {
 }
 
 /** How far from the logo's centre its letter and pin reach, as a share of its width. */
-function contentReach(logo: Image): number {
+function contentReach(logo: Pixels): number {
   let reach = 0;
   const centre = logo.width / 2;
   for (let y = 0; y < logo.height; y++) {
     for (let x = 0; x < logo.width; x++) {
-      const i = (y * logo.width + x) * 4;
-      const a = logo.data[i + 3]!;
+      const { rgb, a } = pixelAt(logo, y * logo.width + x);
       if (a < 0.5) continue;
-      if (isGround(logo.data[i]! / a, logo.data[i + 1]! / a, logo.data[i + 2]! / a)) continue;
+      if (isGround(...rgb)) continue;
       reach = Math.max(reach, Math.hypot(x + 0.5 - centre, y + 0.5 - centre));
     }
   }
   return reach / logo.width;
 }
 
-const logo = readPng(join(root, 'assets/zeq.png'));
+const logo = await readPixels(logoPath);
 
 // The adaptive foreground is 108 dp, of which a circle of 66 dp is never masked away: the
 // logo is drawn as large as it can be with its letter and pin inside that circle.
@@ -164,13 +155,12 @@ for (const [name, scale] of Object.entries(densities)) {
   const legacy = Math.round(48 * scale);
   // Legacy icons keep the usual 2 dp margin on each side.
   const legacyLogo = Math.round(44 * scale);
-  writePng(join(res, `mipmap-${name}/ic_launcher.png`), place(logo, legacy, legacyLogo));
-  const radius = legacyLogo / 2;
-  writePng(
-    join(res, `mipmap-${name}/ic_launcher_round.png`),
-    place(logo, legacy, legacyLogo, (x, y) => Math.hypot(x - legacy / 2, y - legacy / 2) <= radius),
+  writeIcon(join(res, `mipmap-${name}/ic_launcher.png`), await icon(legacy, legacyLogo));
+  writeIcon(join(res, `mipmap-${name}/ic_launcher_round.png`), await icon(legacy, legacyLogo, true));
+  writeIcon(
+    join(res, `mipmap-${name}/ic_launcher_foreground.png`),
+    await icon(Math.round(108 * scale), Math.round(foregroundLogoDp * scale)),
   );
-  writePng(join(res, `mipmap-${name}/ic_launcher_foreground.png`), place(logo, Math.round(108 * scale), Math.round(foregroundLogoDp * scale)));
 }
 
 const ground = fitGround(logo);
