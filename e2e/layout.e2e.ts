@@ -2,6 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type BrowserContext, type Locator, type Page } from '@playwright/test';
 import { Palette, type PaletteColour } from '../src/ui/theme/palette';
 import { acceptReports, allowLocation, holdPermissionQueries, permissionQueries, releasePermissionQueries, stubHost, type HostStubs } from './support/host-stubs';
+import { failOnPageErrors } from './support/page-errors';
 
 const automaticNote = 'Automático cada 1 minuto, también con la pantalla apagada.';
 
@@ -44,20 +45,12 @@ function innerBox(locator: Locator, selector: string) {
   }, selector);
 }
 
-/** What the page reported as errors (a refused style included); every test ends with none. */
-const pageErrors = new WeakMap<Page, string[]>();
-
-test.afterEach(async ({ page }) => {
-  expect(pageErrors.get(page) ?? []).toEqual([]);
-});
+const watchPageErrors = failOnPageErrors();
 
 /** Opens the app in one of the screen's situations and waits until it shows it. */
 async function open(page: Page, context: BrowserContext, situation: keyof typeof situations) {
   const { stubs, location, shows } = situations[situation];
-  const errors: string[] = [];
-  pageErrors.set(page, errors);
-  page.on('pageerror', (error) => errors.push(error.message));
-  page.on('console', (message) => message.type() === 'error' && errors.push(message.text()));
+  watchPageErrors(page);
   await stubHost(page, stubs);
   // While tracking, the service reports to the server from the first fix on.
   await acceptReports(page);

@@ -3,6 +3,7 @@ import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { sheetCloseLabel, sheetTexts } from '../src/host/web/settings-sheet-texts';
 import { Palette } from '../src/ui/theme/palette';
 import { acceptReports, allowLocation, changePermission, permissionQueries, positionRequests, stubHost, type HostStubs } from './support/host-stubs';
+import { failOnPageErrors } from './support/page-errors';
 
 const locationShortcut = 'Dar permiso de ubicación';
 const batteryShortcut = 'Quitar restricción de batería';
@@ -15,19 +16,11 @@ function rgb(hex: string): string {
   return `rgb(${r}, ${g}, ${b})`;
 }
 
-/** What the page reported as errors (a style the page's policy refused included); every test ends with none. */
-const pageErrors = new WeakMap<Page, string[]>();
-
-test.afterEach(async ({ page }) => {
-  expect(pageErrors.get(page) ?? []).toEqual([]);
-});
+const watchPageErrors = failOnPageErrors();
 
 /** Opens the app with the browser's answers of `stubs`, and waits for the first refresh to show `title`. */
 async function open(page: Page, context: BrowserContext, stubs: HostStubs, location: boolean, title: string) {
-  const errors: string[] = [];
-  pageErrors.set(page, errors);
-  page.on('pageerror', (error) => errors.push(error.message));
-  page.on('console', (message) => message.type() === 'error' && errors.push(message.text()));
+  watchPageErrors(page);
   await stubHost(page, stubs);
   await acceptReports(page);
   if (location) await allowLocation(context);
