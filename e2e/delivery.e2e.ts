@@ -1,49 +1,18 @@
-import { expect, test, type BrowserContext, type Page, type Route } from '@playwright/test';
-
-/** A point the test sets as the browser's position; each is about 110 m north of the one before. */
-const point = (n: number) => ({ latitude: 40.4168 + n * 0.001, longitude: -3.7038, accuracy: 7 });
-const cors = { 'access-control-allow-origin': '*' };
-
-/**
- * The tracking server at https://tracker.test: it answers each report with `status`, or,
- * with `silent`, never. It notes every report it is sent.
- */
-class Receiver {
-  status = 200;
-  silent = false;
-  readonly reports: URLSearchParams[] = [];
-
-  static async on(context: BrowserContext): Promise<Receiver> {
-    const receiver = new Receiver();
-    await context.route('https://tracker.test/**', (route) => receiver.handle(route));
-    return receiver;
-  }
-
-  latitudes(): number[] {
-    return this.reports.map((query) => Number(query.get('lat')));
-  }
-
-  private async handle(route: Route): Promise<void> {
-    this.reports.push(new URL(route.request().url()).searchParams);
-    // Left unanswered: the page's own time-out ends the request.
-    if (this.silent) return;
-    await route.fulfill({ status: this.status, headers: cors, body: '' });
-  }
-}
+import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { lats, point, TrackingServer } from './support/tracking-server';
 
 async function openApp(page: Page): Promise<void> {
   await page.goto('/');
   await expect(page.getByText('Enviando ubicación')).toBeVisible();
 }
 
-async function trackingContext(context: BrowserContext): Promise<Receiver> {
-  const receiver = await Receiver.on(context);
+async function trackingContext(context: BrowserContext): Promise<TrackingServer> {
+  const receiver = await TrackingServer.on(context);
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation(point(0));
   return receiver;
 }
 
-const lats = (...ns: number[]) => ns.map((n) => point(n).latitude);
 const sendButton = (page: Page) => page.getByRole('button', { name: /^Enviar ubicación ahora/ });
 
 test('with two tabs open every point reaches the server once, and when the tracking tab closes the other goes on', async ({ page, context }) => {
@@ -51,18 +20,18 @@ test('with two tabs open every point reaches the server once, and when the track
   await openApp(page);
   const second = await context.newPage();
   await openApp(second);
-  await expect.poll(() => receiver.latitudes()).toEqual(lats(0));
+  await expect.poll(() => receiver.triedLatitudes()).toEqual(lats(0));
   for (const n of [1, 2, 3]) {
     await context.setGeolocation(point(n));
-    await expect.poll(() => receiver.latitudes()).toEqual(lats(...Array.from({ length: n + 1 }, (_, i) => i)));
+    await expect.poll(() => receiver.triedLatitudes()).toEqual(lats(...Array.from({ length: n + 1 }, (_, i) => i)));
   }
   await page.close();
   // The second tab takes over within a few seconds; its first fix is where the phone is.
-  await expect.poll(() => receiver.latitudes(), { timeout: 5_000 }).toEqual(lats(0, 1, 2, 3, 3));
+  await expect.poll(() => receiver.triedLatitudes(), { timeout: 5_000 }).toEqual(lats(0, 1, 2, 3, 3));
   await context.setGeolocation(point(4));
-  await expect.poll(() => receiver.latitudes()).toEqual(lats(0, 1, 2, 3, 3, 4));
+  await expect.poll(() => receiver.triedLatitudes()).toEqual(lats(0, 1, 2, 3, 3, 4));
   await second.waitForTimeout(500);
-  expect(receiver.latitudes()).toEqual(lats(0, 1, 2, 3, 3, 4));
+  expect(receiver.triedLatitudes()).toEqual(lats(0, 1, 2, 3, 3, 4));
 });
 
 test('a manual send in the tab that does not track is sent once, by the tracking tab, and answered', async ({ page, context }) => {
@@ -70,12 +39,12 @@ test('a manual send in the tab that does not track is sent once, by the tracking
   await openApp(page);
   const second = await context.newPage();
   await openApp(second);
-  await expect.poll(() => receiver.reports.length).toBe(1);
-  const first = Number(receiver.reports[0]!.get('timestamp'));
+  await expect.poll(() => receiver.requests.length).toBe(1);
+  const first = Number(receiver.requests[0]!.query.get('timestamp'));
   await expect.poll(() => second.evaluate(() => Math.floor(Date.now() / 1000))).toBeGreaterThan(first);
   await sendButton(second).click();
   await expect(second.getByText('Ubicación enviada')).toBeVisible();
-  expect(receiver.latitudes()).toEqual(lats(0, 0));
+  expect(receiver.triedLatitudes()).toEqual(lats(0, 0));
   // Both tabs show the tracking tab's delivery state.
   for (const tab of [page, second]) await expect(tab.getByText(/^Último envío al servidor: \d\d:\d\d$/)).toBeVisible();
 });
@@ -83,42 +52,42 @@ test('a manual send in the tab that does not track is sent once, by the tracking
 test('against a server that never answers, a manual send made while a try is in flight answers within 31 s', async ({ page, context }) => {
   test.setTimeout(60_000);
   const receiver = await trackingContext(context);
-  receiver.silent = true;
+  receiver.answer = 'silent';
   await openApp(page);
   // The first fix's report is in flight and will not be answered.
-  await expect.poll(() => receiver.reports.length).toBe(1);
+  await expect.poll(() => receiver.requests.length).toBe(1);
   await page.waitForTimeout(2_000);
   const asked = Date.now();
   await sendButton(page).click();
   await expect(page.getByText('No se pudo enviar. Se reintentará sola.')).toBeVisible({ timeout: 31_000 });
   expect(Date.now() - asked).toBeLessThanOrEqual(31_000);
   // It joined the try in flight: no second request of its own.
-  expect(receiver.reports).toHaveLength(1);
+  expect(receiver.requests).toHaveLength(1);
 });
 
 test('a manual send in the same second as the automatic report is that report: one at the server', async ({ page, context }) => {
   const receiver = await trackingContext(context);
   await openApp(page);
-  await expect.poll(() => receiver.reports.length).toBe(1);
+  await expect.poll(() => receiver.requests.length).toBe(1);
   // The page's clock stands within the second of that report, as it does for a tap right after it.
-  const second = Number(receiver.reports[0]!.get('timestamp'));
+  const second = Number(receiver.requests[0]!.query.get('timestamp'));
   await page.clock.setFixedTime(second * 1000 + 500);
   await sendButton(page).click();
   await expect(page.getByText('Ubicación enviada')).toBeVisible();
   await page.waitForTimeout(500);
-  expect(receiver.reports).toHaveLength(1);
+  expect(receiver.requests).toHaveLength(1);
 });
 
 test('while the server answers 503 the card says how many points wait and why; once it takes them, when it last did', async ({ page, context }) => {
   const receiver = await trackingContext(context);
-  receiver.status = 503;
+  receiver.answer = 503;
   await openApp(page);
   await expect(page.getByText('1 ubicación pendiente de envío · error del servidor (HTTP 503)')).toBeVisible();
   await context.setGeolocation(point(1));
   await expect(page.getByText('2 ubicaciones pendientes de envío · error del servidor (HTTP 503)')).toBeVisible();
   // The status above it stays as it was.
   await expect(page.getByText('Enviando ubicación')).toBeVisible();
-  receiver.status = 200;
+  receiver.answer = 200;
   const hm = () => page.evaluate(() => new Intl.DateTimeFormat('en-US', { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' }).format(new Date()));
   const before = await hm();
   // The retry comes 5 s after the failure.
@@ -126,17 +95,17 @@ test('while the server answers 503 the card says how many points wait and why; o
   await expect(line).toBeVisible({ timeout: 10_000 });
   const after = await hm();
   expect([`Último envío al servidor: ${before}`, `Último envío al servidor: ${after}`]).toContain(await line.textContent());
-  expect(receiver.latitudes().slice(-2)).toEqual(lats(0, 1));
+  expect(receiver.triedLatitudes().slice(-2)).toEqual(lats(0, 1));
   await expect(page.getByText(/pendientes? de envío/)).toHaveCount(0);
 });
 
 test('a server that refuses the device (400) shows the refusal, and the points wait for it', async ({ page, context }) => {
   const receiver = await trackingContext(context);
-  receiver.status = 400;
+  receiver.answer = 400;
   await openApp(page);
   await expect(page.getByText('1 ubicación pendiente de envío · el servidor rechazó el envío (HTTP 400)')).toBeVisible();
   await context.setGeolocation(point(1));
   await expect(page.getByText('2 ubicaciones pendientes de envío · el servidor rechazó el envío (HTTP 400)')).toBeVisible();
   // One try so far: the second point waits behind the refused one.
-  expect(receiver.latitudes()).toEqual(lats(0));
+  expect(receiver.triedLatitudes()).toEqual(lats(0));
 });

@@ -1,44 +1,8 @@
-import { expect, test, type BrowserContext, type Page, type Route } from '@playwright/test';
+import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { lats, point, TrackingServer } from './support/tracking-server';
 
-/** A point the test sets as the browser's position; each is about 110 m north of the one before. */
-const point = (n: number) => ({ latitude: 40.4168 + n * 0.001, longitude: -3.7038, accuracy: 7 });
-
-const cors = { 'access-control-allow-origin': '*' };
-
-/**
- * The tracking server at https://tracker.test, as this test wants it: it takes reports (200),
- * refuses them (400, unknown device) or cannot be reached. It notes every request.
- */
-class Receiver {
-  answer: 'take' | 'refuse' | 'unreachable' = 'take';
-  readonly requests: { method: string; query: URLSearchParams }[] = [];
-  readonly taken: URLSearchParams[] = [];
-
-  static async on(context: BrowserContext): Promise<Receiver> {
-    const receiver = new Receiver();
-    await context.route('https://tracker.test/**', (route) => receiver.handle(route));
-    return receiver;
-  }
-
-  /** Latitudes of the points taken, in the order they came. */
-  latitudes(): number[] {
-    return this.taken.map((query) => Number(query.get('lat')));
-  }
-
-  private async handle(route: Route): Promise<void> {
-    const request = route.request();
-    const url = new URL(request.url());
-    this.requests.push({ method: request.method(), query: url.searchParams });
-    if (url.pathname !== '/api/public/track/osmand') return route.fulfill({ status: 404, headers: cors });
-    if (this.answer === 'unreachable') return route.abort('internetdisconnected');
-    if (this.answer === 'refuse') return route.fulfill({ status: 400, headers: cors, body: 'unknown device' });
-    this.taken.push(url.searchParams);
-    return route.fulfill({ status: 200, headers: cors, body: 'OK' });
-  }
-}
-
-async function trackingPage(page: Page, context: BrowserContext): Promise<Receiver> {
-  const receiver = await Receiver.on(context);
+async function trackingPage(page: Page, context: BrowserContext): Promise<TrackingServer> {
+  const receiver = await TrackingServer.on(context);
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation(point(0));
   await page.goto('/');
@@ -57,21 +21,19 @@ async function moveTo(context: BrowserContext, page: Page, n: number): Promise<v
  * manual send in that same second of that same point would be that report again, not one of
  * its own.
  */
-async function nextSecond(page: Page, receiver: Receiver): Promise<void> {
+async function nextSecond(page: Page, receiver: TrackingServer): Promise<void> {
   const last = Number(receiver.requests.at(-1)!.query.get('timestamp'));
   await expect.poll(() => page.evaluate(() => Math.floor(Date.now() / 1000))).toBeGreaterThan(last);
 }
 
-const lats = (...ns: number[]) => ns.map((n) => point(n).latitude);
-
 /** The network goes away: the page hears it (offline) and requests to the server fail. */
-async function goOffline(context: BrowserContext, receiver: Receiver): Promise<void> {
+async function goOffline(context: BrowserContext, receiver: TrackingServer): Promise<void> {
   receiver.answer = 'unreachable'; // routed requests pass by the browser's offline switch
   await context.setOffline(true);
 }
 
-async function comeOnline(context: BrowserContext, receiver: Receiver): Promise<void> {
-  receiver.answer = 'take';
+async function comeOnline(context: BrowserContext, receiver: TrackingServer): Promise<void> {
+  receiver.answer = 200;
   await context.setOffline(false);
 }
 
@@ -126,7 +88,7 @@ test('points still queued when the page reloads are sent by the new page', async
   await moveTo(context, page, 1);
   await moveTo(context, page, 2);
   await expect.poll(() => receiver.requests.length).toBe(2); // 1 failed; 2 waits behind it
-  receiver.answer = 'take';
+  receiver.answer = 200;
   await page.reload();
   // The old page's 1 and 2 first, then the new page's own first fix, where the phone still is.
   await expect.poll(() => receiver.latitudes()).toEqual(lats(0, 1, 2, 2));
@@ -167,13 +129,13 @@ test('"Enviar ubicación ahora" says whether the server took the point, and a re
   await expect(page.getByText('Ubicación enviada')).toBeVisible();
   expect(receiver.taken).toHaveLength(2);
 
-  receiver.answer = 'refuse';
+  receiver.answer = 400;
   await nextSecond(page, receiver);
   await send.click();
   await expect(page.getByText('No se pudo enviar. Se reintentará sola.')).toBeVisible({ timeout: 10_000 });
   expect(receiver.taken).toHaveLength(2);
   const refused = receiver.requests.at(-1)!.query.get('timestamp');
-  receiver.answer = 'take';
+  receiver.answer = 200;
   // After its wait the service tries again by itself.
   await expect.poll(() => receiver.taken.length, { timeout: 15_000 }).toBe(3);
   expect(receiver.taken[2]!.get('timestamp')).toBe(refused);
