@@ -15,26 +15,43 @@ export interface ReportedPoint {
   readonly longitude: number;
   /** Milliseconds since the Unix epoch: the fix's time, or the sending time of a heartbeat. */
   readonly time: number;
+  /** Metres, as the fix gave it. */
+  readonly accuracy?: number;
   readonly heading?: number;
 }
 
+/** The slowest speed, in metres per second, whose heading says where the phone is going. */
+const headingSpeedMetersPerSecond = 1;
+
 /**
  * Whether `fix` becomes a report: always the first one; then when the interval has passed
- * since the last report, or the phone moved the distance, or, while it moves, its heading
- * turned by the angle. A heading of a phone standing still means nothing, so it never counts.
+ * since the last report, or the phone moved, or, while it moves, its heading turned by the
+ * angle.
+ *
+ * Moved means farther from the last reported point than the distance and than the two
+ * positions' accuracies added together: two fixes that close may both be the same spot, and a
+ * phone standing still would otherwise report its own jitter. A fix without an accuracy gives
+ * no evidence of noise, so it counts as 0. A heading counts only at a real speed, and only from a
+ * fix whose accuracy is no larger than the distance it moved; otherwise it is noise.
  */
 export function isReportDue(last: ReportedPoint | undefined, fix: Fix, rules: SamplingRules): boolean {
   if (last === undefined) return true;
   if (rules.intervalSeconds > 0 && fix.time - last.time >= rules.intervalSeconds * 1000) return true;
-  if (rules.distanceMeters > 0 && distanceMeters(last, fix) >= rules.distanceMeters) return true;
-  const moving = fix.speed !== undefined && fix.speed > 0;
-  return (
-    rules.angleDegrees > 0 &&
-    moving &&
-    fix.heading !== undefined &&
-    last.heading !== undefined &&
-    angleBetweenDegrees(last.heading, fix.heading) >= rules.angleDegrees
-  );
+  const moved = toMillimetres(distanceMeters(last, fix));
+  if (rules.distanceMeters > 0 && moved > rules.distanceMeters && moved > (last.accuracy ?? 0) + (fix.accuracy ?? 0)) return true;
+  if (rules.angleDegrees <= 0 || last.heading === undefined || fix.heading === undefined) return false;
+  const realSpeed = fix.speed !== undefined && fix.speed >= headingSpeedMetersPerSecond;
+  const accurateEnough = (fix.accuracy ?? 0) <= moved;
+  return realSpeed && accurateEnough && angleBetweenDegrees(last.heading, fix.heading) >= rules.angleDegrees;
+}
+
+/**
+ * A distance is judged to the millimetre: below that it is the rounding of the coordinates (two
+ * fixes 15 m either side of a point come out a fraction of a nanometre more than 30 m apart), and the two
+ * hosts' sines may differ in their last bit.
+ */
+function toMillimetres(meters: number): number {
+  return Math.round(meters * 1000) / 1000;
 }
 
 /** When a heartbeat is due if nothing is reported before: undefined without a report or a heartbeat. */
@@ -50,6 +67,11 @@ export function restamped(lastFix: Fix, now: number): Fix {
 
 /** What the rules remember of a fix that was reported. */
 export function reportedPoint(fix: Fix): ReportedPoint {
-  const point = { latitude: fix.latitude, longitude: fix.longitude, time: fix.time };
-  return fix.heading === undefined ? point : { ...point, heading: fix.heading };
+  return {
+    latitude: fix.latitude,
+    longitude: fix.longitude,
+    time: fix.time,
+    ...(fix.accuracy !== undefined && { accuracy: fix.accuracy }),
+    ...(fix.heading !== undefined && { heading: fix.heading }),
+  };
 }

@@ -2,27 +2,45 @@ package com.zeqtelecom.tracker.core;
 
 /** The sampling rules: which fixes become reports, and when a heartbeat is due. */
 public final class Sampling {
+    /** The slowest speed, in metres per second, whose heading says where the phone is going. */
+    private static final double HEADING_SPEED_METERS_PER_SECOND = 1;
+
     private Sampling() {}
 
     /**
      * Whether {@code fix} becomes a report: always the first one; then when the interval has
-     * passed since the last report, or the phone moved the distance, or, while it moves, its
-     * heading turned by the angle. A heading of a phone standing still means nothing, so it
-     * never counts.
+     * passed since the last report, or the phone moved, or, while it moves, its heading turned
+     * by the angle.
+     *
+     * <p>Moved means farther from the last reported point than the distance and than the two
+     * positions' accuracies added together: two fixes that close may both be the same spot, and
+     * a phone standing still would otherwise report its own jitter. A fix without an accuracy
+     * gives no evidence of noise, so it counts as 0. A heading counts only at a real speed, and
+     * only from a fix whose accuracy is no larger than the distance it moved; otherwise it is
+     * noise.
      */
     public static boolean isReportDue(ReportedPoint last, Fix fix, SamplingRules rules) {
         if (last == null) return true;
         if (rules.intervalSeconds > 0 && fix.time - last.time >= rules.intervalSeconds * 1000) return true;
-        if (rules.distanceMeters > 0
-                && Geodesy.distanceMeters(last.latitude, last.longitude, fix.latitude, fix.longitude) >= rules.distanceMeters) {
-            return true;
-        }
-        boolean moving = fix.speed != null && fix.speed > 0;
-        return rules.angleDegrees > 0
-                && moving
-                && fix.heading != null
-                && last.heading != null
-                && Geodesy.angleBetweenDegrees(last.heading, fix.heading) >= rules.angleDegrees;
+        double moved = toMillimetres(Geodesy.distanceMeters(last.latitude, last.longitude, fix.latitude, fix.longitude));
+        if (rules.distanceMeters > 0 && moved > rules.distanceMeters && moved > orZero(last.accuracy) + orZero(fix.accuracy)) return true;
+        if (rules.angleDegrees <= 0 || last.heading == null || fix.heading == null) return false;
+        boolean realSpeed = fix.speed != null && fix.speed >= HEADING_SPEED_METERS_PER_SECOND;
+        boolean accurateEnough = orZero(fix.accuracy) <= moved;
+        return realSpeed && accurateEnough && Geodesy.angleBetweenDegrees(last.heading, fix.heading) >= rules.angleDegrees;
+    }
+
+    /**
+     * A distance is judged to the millimetre: below that it is the rounding of the coordinates
+     * (two fixes 15 m either side of a point come out a fraction of a nanometre more than 30 m
+     * apart), and the two hosts' sines may differ in their last bit.
+     */
+    private static double toMillimetres(double meters) {
+        return Math.round(meters * 1000) / 1000.0;
+    }
+
+    private static double orZero(Double value) {
+        return value == null ? 0 : value;
     }
 
     /** When a heartbeat is due if nothing is reported before: null without a report or a heartbeat. */
