@@ -13,6 +13,7 @@ import { newContext } from './browser-context';
 import { serve } from './serve';
 import { countingReceiver, drainQueue } from './queue-drain';
 import { twoTabsRequestsPerFix } from './two-tabs';
+import { drivingReportsPerKilometre, standingStillReports } from './sampling-runs';
 import { watchFrames } from './watch-frames';
 import { slowLink, slowLinkRun, slowLinkRuns, type SlowLinkRun } from './slow-link';
 
@@ -328,6 +329,7 @@ async function run(): Promise<void> {
     if (wanted('memory')) await memory(browser, bench.origin);
     if (wanted('queue')) record(await drainQueue(browser, bench.origin, receiver));
     if (wanted('tabs')) record(await twoTabsRequestsPerFix(browser, app.origin));
+    if (wanted('sampling')) [standingStillReports(), drivingReportsPerKilometre()].forEach(record);
   } finally {
     await browser.close();
     await app.close();
