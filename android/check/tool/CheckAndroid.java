@@ -106,11 +106,19 @@ public final class CheckAndroid {
         Path main = app.resolve("src/main");
         List<Path> sources = javaFiles(main.resolve("java"));
         String packageName = namespace(app.resolve("build.gradle"));
-        List<JavaFileObject> generated = List.of(source(packageName.replace('.', '/') + "/R.java", ResourceIds.rJava(packageName, main.resolve("res"))));
+        var resources = ResourceIds.collect(main.resolve("res"));
+        List<String> missing = ResourceIds.missingReferences(main, resources);
+        if (!missing.isEmpty()) return fail("the app refers to resources it does not have", missing);
+        String trust = bundledRoot(main.resolve("res/raw/isrg_root_x1.pem"));
+        if (trust != null) return fail("the network security config's bundled root", List.of(trust));
+        List<JavaFileObject> generated = List.of(source(packageName.replace('.', '/') + "/R.java", ResourceIds.rJava(packageName, resources)));
         String classpath = stubClasses + java.io.File.pathSeparator + jar;
 
+        List<String> untimed = untimedWakeLocks(sources);
+        if (!untimed.isEmpty()) return fail("a wake lock is acquired without a time-out (PowerManager.WakeLock.acquire(long) only)", untimed);
         List<String> errors = compile(sources, generated, work.resolve("app"), classpath, true);
         if (!errors.isEmpty()) return fail("the app's Java does not compile against API 23 and the stubs", errors);
+        System.out.println("check:android: every resource the manifest and res/ name exists; the bundled root is ISRG Root X1; no wake lock without a time-out");
         System.out.printf(Locale.ROOT, "check:android: %d Java sources compile with -Xlint:all -Werror against API 23's android.jar and %d stub classes (%d merged into android.jar's own)%n",
                 sources.size(), countClasses(stubClasses), merged);
 
@@ -141,6 +149,20 @@ public final class CheckAndroid {
         return failures == 0 ? 0 : 1;
     }
 
+    /** ISRG Root X1's SHA-256 fingerprint, as Let's Encrypt publishes it. */
+    private static final String ISRG_ROOT_X1_SHA256 = "96BCEC06264976F37460779ACF28C5A7CFE8A3C0AAE11A8FFCEE05C0BDDF08C6";
+
+    /** Null when the bundled certificate is ISRG Root X1 itself; otherwise what is wrong. */
+    private static String bundledRoot(Path pem) throws Exception {
+        if (!Files.exists(pem)) return pem + " is missing";
+        try (InputStream in = Files.newInputStream(pem)) {
+            var certificate = (java.security.cert.X509Certificate) java.security.cert.CertificateFactory.getInstance("X.509").generateCertificate(in);
+            byte[] digest = java.security.MessageDigest.getInstance("SHA-256").digest(certificate.getEncoded());
+            String fingerprint = java.util.HexFormat.of().withUpperCase().formatHex(digest);
+            return fingerprint.equals(ISRG_ROOT_X1_SHA256) ? null : pem + " has the SHA-256 fingerprint " + fingerprint + ", not ISRG Root X1's";
+        }
+    }
+
     /** The drift check itself: a stub tree with one member Capacitor lacks must be refused, naming that member. */
     private boolean driftIsNamed(Path stubs, Path copy) throws IOException {
         Path file = Path.of("com/getcapacitor/PluginCall.java");
@@ -153,6 +175,19 @@ public final class CheckAndroid {
         System.out.println("check:android self-test: " + (named ? "the drift check names " : "THE DRIFT CHECK DOES NOT NAME ") + "a Capacitor stub member that Capacitor lacks");
         if (!named) for (String line : drift) System.out.println("  " + line);
         return named;
+    }
+
+    /** A wake lock held without a time-out keeps the phone awake for ever when its release is missed. */
+    private static List<String> untimedWakeLocks(List<Path> sources) throws IOException {
+        List<String> found = new ArrayList<>();
+        Pattern untimed = Pattern.compile("\\.acquire\\(\\s*\\)");
+        for (Path file : sources) {
+            List<String> lines = Files.readAllLines(file);
+            for (int i = 0; i < lines.size(); i++) {
+                if (untimed.matcher(lines.get(i)).find()) found.add(file + ":" + (i + 1) + ": " + lines.get(i).strip());
+            }
+        }
+        return found;
     }
 
     private static int fail(String what, List<String> lines) {
