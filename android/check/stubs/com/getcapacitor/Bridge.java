@@ -11,6 +11,4 @@ public class Bridge {
     }
 
     public void execute(Runnable runnable) {}
-
-    public void executeOnMainThread(Runnable runnable) {}
 }

@@ -21,10 +21,6 @@ public class Plugin {
         throw new UnsupportedOperationException("stub");
     }
 
-    public String getAppId() {
-        throw new UnsupportedOperationException("stub");
-    }
-
     protected void requestPermissionForAlias(String alias, PluginCall call, String callbackName) {}
 
     protected void requestPermissionForAliases(String[] aliases, PluginCall call, String callbackName) {}

@@ -11,14 +11,6 @@ import android.os.Looper;
 public final class LocationManagerCompat {
     private LocationManagerCompat() {}
 
-    public static boolean isLocationEnabled(LocationManager locationManager) {
-        throw new UnsupportedOperationException("stub");
-    }
-
-    public static boolean hasProvider(LocationManager locationManager, String provider) {
-        throw new UnsupportedOperationException("stub");
-    }
-
     public static void requestLocationUpdates(LocationManager locationManager, String provider, LocationRequestCompat locationRequest, LocationListenerCompat listener, Looper looper) {
         throw new UnsupportedOperationException("stub");
     }
