@@ -58,8 +58,8 @@ fetch_jar() {
   rm -rf "$cache/sdk.new" && mkdir -p "$cache/sdk.new"
   for deb in "$apt/debs"/*.deb; do dpkg-deb -x "$deb" "$cache/sdk.new"; done
   rm -rf "$cache/sdk" && mv "$cache/sdk.new" "$cache/sdk"
-  # The lists are needed only for a fetch; the jar stays.
-  rm -rf "$apt/state/lists" "$apt/cache"
+  # The lists and packages are needed only for a fetch; the unpacked jar stays.
+  rm -rf "$apt/state/lists" "$apt/cache" "$apt/debs"
 }
 
 [ -f "$jar" ] || fetch_jar
