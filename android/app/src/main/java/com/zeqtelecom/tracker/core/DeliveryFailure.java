@@ -12,9 +12,12 @@ public final class DeliveryFailure {
         UNREACHABLE,
         /** The server did not answer in time. */
         TIMEOUT,
-        /** The server refused the report (4xx). */
+        /**
+         * The server refused the report: a 4xx, or a 3xx, which is never followed (a redirect
+         * means the address is wrong, not that the server is down).
+         */
         REFUSED,
-        /** The server failed, or answered something that is neither a 2xx nor a 4xx. */
+        /** The server failed (5xx). */
         SERVER;
 
         /** The name the delivery map carries. */
@@ -47,7 +50,7 @@ public final class DeliveryFailure {
     /** The failure an HTTP answer that is not a 2xx stands for. */
     public static DeliveryFailure ofStatus(int status) {
         if (status >= 200 && status < 300) throw new IllegalArgumentException("A 2xx answer is no failure: " + status);
-        return new DeliveryFailure(status >= 400 && status < 500 ? Kind.REFUSED : Kind.SERVER, status);
+        return new DeliveryFailure(status >= 500 ? Kind.SERVER : Kind.REFUSED, status);
     }
 
     @Override

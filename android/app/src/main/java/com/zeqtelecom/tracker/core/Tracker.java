@@ -25,10 +25,11 @@ public final class Tracker {
     private final SingleFix singleFix;
     private ServiceConfig config;
 
-    public Tracker(ReportQueue queue, Outbox.Sender sender, Timers timers, Long lastTakenAt, Outbox.Listener delivery, Battery battery, SingleFix singleFix) {
+    /** {@code retryTimers}: the outbox's, which on the phone may wake it from deep sleep for a retry (see {@link WakePolicy}). */
+    public Tracker(ReportQueue queue, Outbox.Sender sender, Timers timers, Timers retryTimers, Long lastTakenAt, Outbox.Listener delivery, Battery battery, SingleFix singleFix) {
         this.battery = battery;
         this.singleFix = singleFix;
-        this.outbox = new Outbox(queue, sender, timers, lastTakenAt, delivery);
+        this.outbox = new Outbox(queue, sender, retryTimers, lastTakenAt, delivery);
         this.schedule = new Schedule(timers, new SamplingRules(0, 0, 0, 0), this::report);
     }
 

@@ -22,7 +22,7 @@ public final class Requirements {
 
     /** Precise location, all the time: what uninterrupted tracking needs. */
     public static boolean locationReady(Context context) {
-        return granted(context, Manifest.permission.ACCESS_FINE_LOCATION) && backgroundGranted(context);
+        return preciseGranted(context) && backgroundGranted(context);
     }
 
     /** No battery optimisation for the app, so Doze does not hold its reports back. */
@@ -31,9 +31,17 @@ public final class Requirements {
         return power != null && power.isIgnoringBatteryOptimizations(context.getPackageName());
     }
 
-    /** Any location permission at all: enough to track while the app is in use (approximate gives network positions). */
+    /**
+     * Precise location: enough to track while the app is in use. Approximate location alone is
+     * not: from Android 12 the user may grant only that, and every position would then be
+     * blurred to about 2 km.
+     */
     public static boolean canTrack(Context context) {
-        return granted(context, Manifest.permission.ACCESS_FINE_LOCATION) || granted(context, Manifest.permission.ACCESS_COARSE_LOCATION);
+        return preciseGranted(context);
+    }
+
+    public static boolean preciseGranted(Context context) {
+        return granted(context, Manifest.permission.ACCESS_FINE_LOCATION);
     }
 
     /**

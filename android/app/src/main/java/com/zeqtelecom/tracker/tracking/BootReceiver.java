@@ -27,7 +27,7 @@ public final class BootReceiver extends BroadcastReceiver {
             return;
         }
         try {
-            TrackingService.start(context);
+            TrackingService.start(context, false);
         } catch (IllegalStateException refused) {
             // ForegroundServiceStartNotAllowedException: this Android version or maker did not allow it after all.
             Log.w(TAG, "Android refused to start tracking after " + action, refused);

@@ -5,13 +5,13 @@ import android.net.ConnectivityManager;
 import android.net.Network;
 import android.net.NetworkCapabilities;
 import android.os.Handler;
+import android.util.Log;
 import com.zeqtelecom.tracker.core.DeliveryFailure;
 import com.zeqtelecom.tracker.core.Outbox;
 import com.zeqtelecom.tracker.core.PositionReport;
 import com.zeqtelecom.tracker.core.ReportUrl;
 import com.zeqtelecom.tracker.core.SendOutcome;
 import java.io.IOException;
-import java.io.InputStream;
 import java.io.OutputStream;
 import java.net.HttpURLConnection;
 import java.net.SocketTimeoutException;
@@ -19,17 +19,21 @@ import java.net.URL;
 import java.util.concurrent.ExecutorService;
 import java.util.concurrent.Executors;
 import java.util.concurrent.atomic.AtomicBoolean;
-import java.util.concurrent.atomic.AtomicReference;
 import java.util.function.Supplier;
 
 /**
  * Sends a report as a POST with its values in the query and no body, the OsmAnd way. Only a
- * 2xx counts as taken. A request that has not ended after 30 seconds counts as a time-out
- * whatever it is doing (a stuck name lookup included): its connection is dropped and the
- * outbox hears at once, so one silent server never holds the queue up longer than that.
+ * 2xx counts as taken, decided on the status alone: the answer's body is never read (a body
+ * that fails or drips after a 2xx does not undo it). A redirect is not followed; a 3xx counts
+ * as refused, as in the browser. A request that has not ended after 30 seconds counts as a
+ * time-out whatever it is doing (a stuck name lookup included): its connection is dropped and
+ * the outbox hears at once, so one silent server never holds the queue up longer than that.
+ * Whatever goes wrong in a try, an unexpected RuntimeException included, is that try's failure:
+ * the outbox tries again later and tracking goes on.
  */
 final class HttpReportSender implements Outbox.Sender {
     static final int TIMEOUT_MS = 30_000;
+    private static final String TAG = "ZeqTracking";
 
     private final Context context;
     private final Handler tracking;
@@ -45,63 +49,89 @@ final class HttpReportSender implements Outbox.Sender {
 
     @Override
     public void send(PositionReport report, Callback done) {
-        String url = ReportUrl.of(serverUrl.get(), report);
-        AtomicBoolean ended = new AtomicBoolean();
-        AtomicReference<HttpURLConnection> connection = new AtomicReference<>();
-        Runnable timeout = () -> {
-            if (!ended.compareAndSet(false, true)) return;
-            HttpURLConnection open = connection.get();
-            if (open != null) network.execute(open::disconnect);
-            done.done(SendOutcome.failed(DeliveryFailure.timeout()));
-        };
-        tracking.postDelayed(timeout, TIMEOUT_MS);
-        network.execute(() -> {
-            SendOutcome outcome = post(url, connection);
+        Attempt attempt = new Attempt(done);
+        tracking.postDelayed(attempt.timeout, TIMEOUT_MS);
+        try {
+            String url = ReportUrl.of(serverUrl.get(), report);
+            network.execute(() -> attempt.run(url));
+        } catch (RuntimeException e) {
+            // No URL could be made, or no thread could start: the try fails later, on the tracking thread, like any other.
+            Log.w(TAG, "A report could not be sent", e);
+            attempt.answer(SendOutcome.failed(failure()));
+        }
+    }
+
+    /** One try: it ends once, on the tracking thread, with the answer or the time-out, whichever comes first. */
+    private final class Attempt {
+        private final Callback done;
+        private final AtomicBoolean ended = new AtomicBoolean();
+        private volatile HttpURLConnection connection;
+        final Runnable timeout = this::timedOut;
+
+        Attempt(Callback done) {
+            this.done = done;
+        }
+
+        /** Called from any thread; the first outcome counts, a later one is dropped. */
+        void answer(SendOutcome outcome) {
             tracking.post(() -> {
                 if (!ended.compareAndSet(false, true)) return;
                 tracking.removeCallbacks(timeout);
                 done.done(outcome);
             });
-        });
+        }
+
+        private void timedOut() {
+            if (!ended.compareAndSet(false, true)) return;
+            HttpURLConnection open = connection;
+            if (open != null) {
+                try {
+                    network.execute(open::disconnect);
+                } catch (RuntimeException e) {
+                    Log.w(TAG, "A timed-out request could not be dropped", e);
+                }
+            }
+            done.done(SendOutcome.failed(DeliveryFailure.timeout()));
+        }
+
+        /** On a network thread. */
+        void run(String url) {
+            try {
+                HttpURLConnection open = (HttpURLConnection) new URL(url).openConnection();
+                connection = open;
+                open.setRequestMethod("POST");
+                open.setConnectTimeout(TIMEOUT_MS);
+                open.setReadTimeout(TIMEOUT_MS);
+                open.setUseCaches(false);
+                open.setInstanceFollowRedirects(false);
+                open.setDoOutput(true);
+                open.setFixedLengthStreamingMode(0);
+                try (OutputStream body = open.getOutputStream()) {
+                    body.flush();
+                }
+                int status = open.getResponseCode();
+                answer(SendOutcome.ofStatus(status));
+                // The status is all the outbox needs: the body is dropped with the connection.
+                open.disconnect();
+            } catch (SocketTimeoutException e) {
+                answer(SendOutcome.failed(DeliveryFailure.timeout()));
+            } catch (IOException | RuntimeException e) {
+                // A SecurityException among them: an http URL that the app's network security refuses (cleartext).
+                if (!(e instanceof IOException)) Log.w(TAG, "A request failed unexpectedly", e);
+                answer(SendOutcome.failed(failure()));
+            }
+        }
     }
 
-    private SendOutcome post(String url, AtomicReference<HttpURLConnection> holder) {
+    /** What a try that got no answer counts as: offline when the phone has no network that reaches the internet. */
+    private DeliveryFailure failure() {
         try {
-            HttpURLConnection connection = (HttpURLConnection) new URL(url).openConnection();
-            holder.set(connection);
-            connection.setRequestMethod("POST");
-            connection.setConnectTimeout(TIMEOUT_MS);
-            connection.setReadTimeout(TIMEOUT_MS);
-            connection.setUseCaches(false);
-            connection.setInstanceFollowRedirects(false);
-            connection.setDoOutput(true);
-            connection.setFixedLengthStreamingMode(0);
-            try (OutputStream body = connection.getOutputStream()) {
-                body.flush();
-            }
-            int status = connection.getResponseCode();
-            drain(status >= 400 ? connection.getErrorStream() : connection.getInputStream());
-            return SendOutcome.ofStatus(status);
-        } catch (SocketTimeoutException e) {
-            return SendOutcome.failed(DeliveryFailure.timeout());
-        } catch (IOException | SecurityException e) {
-            // SecurityException: an http URL that the app's network security refuses (cleartext).
-            return SendOutcome.failed(online() ? DeliveryFailure.unreachable() : DeliveryFailure.offline());
+            return online() ? DeliveryFailure.unreachable() : DeliveryFailure.offline();
+        } catch (RuntimeException e) {
+            return DeliveryFailure.unreachable();
         }
     }
 
-    /** Reads the answer out so that the connection can be used again. */
-    private static void drain(InputStream answer) throws IOException {
-        if (answer == null) return;
-        try (InputStream in = answer) {
-            byte[] buffer = new byte[1024];
-            while (in.read(buffer) != -1) {
-                // The server's words are not needed, only its status.
-            }
-        }
-    }
-
-    /** Whether the phone has a network that reaches the internet. */
     private boolean online() {
         ConnectivityManager connectivity = (ConnectivityManager) context.getSystemService(Context.CONNECTIVITY_SERVICE);
         if (connectivity == null) return true;

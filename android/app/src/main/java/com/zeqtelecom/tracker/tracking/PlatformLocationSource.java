@@ -2,11 +2,12 @@ package com.zeqtelecom.tracker.tracking;
 
 import android.annotation.SuppressLint;
 import android.location.Location;
-import android.location.LocationListener;
 import android.location.LocationManager;
 import android.os.Build;
-import android.os.Bundle;
 import android.os.Handler;
+import androidx.core.location.LocationListenerCompat;
+import androidx.core.location.LocationManagerCompat;
+import androidx.core.location.LocationRequestCompat;
 import com.zeqtelecom.tracker.core.Fix;
 import com.zeqtelecom.tracker.core.FixFilter;
 import com.zeqtelecom.tracker.core.JsNumbers;
@@ -38,41 +39,59 @@ final class PlatformLocationSource {
     private final Fixes fixes;
     private final Listener continuous = new Listener(false);
     private final Listener single = new Listener(true);
-    private final Runnable singleTimeout = () -> manager.removeUpdates(single);
+    private final Runnable singleTimeout;
     private FixFilter filter = new FixFilter(Long.MAX_VALUE);
 
     PlatformLocationSource(LocationManager manager, Handler tracking, Fixes fixes) {
         this.manager = manager;
         this.tracking = tracking;
         this.fixes = fixes;
+        singleTimeout = () -> LocationManagerCompat.removeUpdates(manager, single);
     }
 
     /** Starts (or restarts with a new configuration) listening; SecurityException without the permission. */
     @SuppressLint("MissingPermission") // the service starts tracking only with a location permission
     void start(ServiceConfig config) throws NoProviderException {
-        manager.removeUpdates(continuous);
+        LocationManagerCompat.removeUpdates(manager, continuous);
         List<String> providers = providers(config);
         long interval = ProviderPlan.updateIntervalMs(config);
         // A fix from another provider is taken over a more accurate one once that one is three updates old.
         filter = new FixFilter(3 * interval);
+        LocationRequestCompat request = new LocationRequestCompat.Builder(interval).setQuality(quality(config.accuracy)).build();
         for (String provider : providers) {
-            manager.requestLocationUpdates(provider, interval, 0f, continuous, tracking.getLooper());
+            LocationManagerCompat.requestLocationUpdates(manager, provider, request, continuous, tracking.getLooper());
         }
     }
 
     void stop() {
-        manager.removeUpdates(continuous);
+        LocationManagerCompat.removeUpdates(manager, continuous);
     }
 
     /** Listens for one fix, at most {@code timeoutMs}; a fix that comes is handed on like any other. */
     @SuppressLint("MissingPermission") // the plugin asks for a fix only with a location permission
     void requestSingle(ServiceConfig config, long timeoutMs) throws NoProviderException {
-        manager.removeUpdates(single);
+        LocationManagerCompat.removeUpdates(manager, single);
         tracking.removeCallbacks(singleTimeout);
+        LocationRequestCompat request = new LocationRequestCompat.Builder(0L).setQuality(quality(config.accuracy)).build();
         for (String provider : providers(config)) {
-            manager.requestLocationUpdates(provider, 0L, 0f, single, tracking.getLooper());
+            LocationManagerCompat.requestLocationUpdates(manager, provider, request, single, tracking.getLooper());
         }
         tracking.postDelayed(singleTimeout, timeoutMs);
+    }
+
+    /**
+     * The request's quality: from Android 12 the fused provider gives low-power (network)
+     * positions unless it is asked for high accuracy, whatever the interval.
+     */
+    private static int quality(ServiceConfig.Accuracy accuracy) {
+        switch (accuracy) {
+            case HIGH:
+                return LocationRequestCompat.QUALITY_HIGH_ACCURACY;
+            case MEDIUM:
+                return LocationRequestCompat.QUALITY_BALANCED_POWER_ACCURACY;
+            default:
+                return LocationRequestCompat.QUALITY_LOW_POWER;
+        }
     }
 
     private List<String> providers(ServiceConfig config) throws NoProviderException {
@@ -90,14 +109,12 @@ final class PlatformLocationSource {
                 location.hasAltitude() ? location.getAltitude() : null,
                 location.hasSpeed() ? JsNumbers.fromFloat(location.getSpeed()) : null,
                 location.hasBearing() ? JsNumbers.fromFloat(location.getBearing()) : null);
-        if (filter.accept(provider == null ? "" : provider, fix)) fixes.onFix(fix);
+        // Ages and order on the clock that counts deep sleep and never jumps: the wall clock a fix carries may.
+        if (filter.accept(provider == null ? "" : provider, fix, location.getElapsedRealtimeNanos())) fixes.onFix(fix);
     }
 
-    /**
-     * Implements every method of LocationListener: before Android 11 the platform's interface
-     * has no default bodies, and a missing one fails when the platform calls it.
-     */
-    private final class Listener implements LocationListener {
+    /** LocationListenerCompat gives the methods that Android's own interface lacks bodies for before Android 11. */
+    private final class Listener implements LocationListenerCompat {
         private final boolean once;
 
         Listener(boolean once) {
@@ -107,20 +124,10 @@ final class PlatformLocationSource {
         @Override
         public void onLocationChanged(Location location) {
             if (once) {
-                manager.removeUpdates(this);
+                LocationManagerCompat.removeUpdates(manager, this);
                 tracking.removeCallbacks(singleTimeout);
             }
             deliver(location.getProvider(), location);
         }
-
-        @Override
-        @SuppressWarnings("deprecation")
-        public void onStatusChanged(String provider, int status, Bundle extras) {}
-
-        @Override
-        public void onProviderEnabled(String provider) {}
-
-        @Override
-        public void onProviderDisabled(String provider) {}
     }
 }

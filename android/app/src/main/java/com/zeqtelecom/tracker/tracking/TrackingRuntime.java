@@ -7,15 +7,18 @@ import android.net.Network;
 import android.os.Handler;
 import android.os.HandlerThread;
 import android.os.Looper;
+import android.os.SystemClock;
 import android.util.Log;
 import com.zeqtelecom.tracker.core.Answer;
 import com.zeqtelecom.tracker.core.DeliveryState;
 import com.zeqtelecom.tracker.core.ErrorCodes;
+import com.zeqtelecom.tracker.core.Fix;
 import com.zeqtelecom.tracker.core.InvalidConfigException;
 import com.zeqtelecom.tracker.core.ReportQueue;
 import com.zeqtelecom.tracker.core.ServiceConfig;
 import com.zeqtelecom.tracker.core.ServiceConfigReader;
 import com.zeqtelecom.tracker.core.Tracker;
+import com.zeqtelecom.tracker.core.WakePolicy;
 import java.util.ArrayList;
 import java.util.List;
 import java.util.concurrent.CopyOnWriteArrayList;
@@ -43,7 +46,7 @@ public final class TrackingRuntime {
         void onStarted(String errorCode, String message);
     }
 
-    /** The running service, told of a new configuration (its notification text, its wake lock). */
+    /** The running service, told of a new configuration (its notification text). */
     interface ServiceHooks {
         void onConfig(ServiceConfig config);
     }
@@ -60,6 +63,7 @@ public final class TrackingRuntime {
     private final Handler main = new Handler(Looper.getMainLooper());
     private final TrackingStore store;
     private final Tracker tracker;
+    private final WakePolicy wake;
     private final PlatformLocationSource locations;
     private final List<DeliveryListener> listeners = new CopyOnWriteArrayList<>();
     private final List<StartListener> starting = new ArrayList<>();
@@ -76,11 +80,22 @@ public final class TrackingRuntime {
         store = new TrackingStore(context);
         ReportQueue queue = new ReportQueue(new SqliteReportStore(context), fault -> Log.w(TAG, "Reports wait in memory: " + fault.getMessage(), fault));
         HttpReportSender sender = new HttpReportSender(context, handler, () -> config.serverUrl);
-        tracker = new Tracker(queue, sender, new HandlerTimers(handler), store.lastTakenAt(), this::published, new AndroidBattery(context), this::requestSingleFix);
-        locations = new PlatformLocationSource((LocationManager) context.getSystemService(Context.LOCATION_SERVICE), handler, tracker::onFix);
+        HandlerTimers timers = new HandlerTimers(handler);
+        wake = new WakePolicy(
+                timers,
+                SystemClock::elapsedRealtime,
+                new AndroidWakeLock(context, "ZeqTelecom:send"),
+                new AndroidWakeLock(context, "ZeqTelecom:retry"),
+                new RetryAlarm(context),
+                HttpReportSender.TIMEOUT_MS);
+        tracker = new Tracker(queue, wake.holdingAwake(sender), timers, wake.retryTimers(), store.lastTakenAt(), this::published, new AndroidBattery(context), this::requestSingleFix);
+        locations = new PlatformLocationSource((LocationManager) context.getSystemService(Context.LOCATION_SERVICE), handler, this::onFix);
         config = storedConfig();
         handler.post(() -> {
-            if (config != null) tracker.configure(config);
+            if (config != null) {
+                wake.setEnabled(config.wakeLock);
+                tracker.configure(config);
+            }
             // The first state comes from the queue the earlier process left.
             published(tracker.deliveryState());
         });
@@ -117,6 +132,7 @@ public final class TrackingRuntime {
         store.saveConfig(json);
         config = newConfig;
         handler.post(() -> {
+            wake.setEnabled(newConfig.wakeLock);
             tracker.configure(newConfig);
             if (tracking) startLocations(newConfig);
             ServiceHooks hooks = service;
@@ -197,17 +213,39 @@ public final class TrackingRuntime {
         return true;
     }
 
+    /** Location cannot be used: the service stops, and when no start of the app's waits to hear it, the notice says so. */
     private void stopTracking(String errorCode, String message) {
         tracking = false;
         tracker.setTracking(false);
+        boolean unheard = starting.isEmpty() && store.trackingWanted();
         startEnded(errorCode, message);
-        main.post(() -> TrackingService.stop(context));
+        main.post(() -> {
+            if (unheard) TrackingNotifications.showResumeNeeded(context);
+            TrackingService.stop(context);
+        });
     }
 
     private void startEnded(String errorCode, String message) {
         List<StartListener> waiting = new ArrayList<>(starting);
         starting.clear();
         for (StartListener listener : waiting) listener.onStarted(errorCode, message);
+    }
+
+    /** A fix wakes the phone: a retry that fell due while it slept goes first. */
+    private void onFix(Fix fix) {
+        wake.onFix();
+        tracker.onFix(fix);
+    }
+
+    /** The retry alarm went off; {@code finished} ends its broadcast once the due retries have run. */
+    void retryAlarm(Runnable finished) {
+        handler.post(() -> {
+            try {
+                wake.onAlarm();
+            } finally {
+                finished.run();
+            }
+        });
     }
 
     private void requestSingleFix(ServiceConfig current, long timeoutMs) {

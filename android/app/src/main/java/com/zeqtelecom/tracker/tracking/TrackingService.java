@@ -5,7 +5,6 @@ import android.content.Context;
 import android.content.Intent;
 import android.content.pm.ServiceInfo;
 import android.os.IBinder;
-import android.os.PowerManager;
 import android.util.Log;
 import androidx.core.app.ServiceCompat;
 import androidx.core.content.ContextCompat;
@@ -17,23 +16,27 @@ import com.zeqtelecom.tracker.device.Requirements;
  * The foreground service of type location that keeps tracking with the screen off and after
  * the app is swiped away. It is sticky: when Android ends the process, it starts the service
  * again, which tracks with the configuration it kept. The tracking itself is the runtime's;
- * this class holds the foreground state, the notification and the wake lock.
+ * this class holds the foreground state and the notification. It holds no wake lock: the
+ * runtime holds timed ones around each send and each retry.
  */
 public final class TrackingService extends Service {
     private static final String TAG = "ZeqTracking";
-    private static final String WAKE_LOCK_TAG = "ZeqTelecom:tracking";
+    /** Set when the app on screen starts the service: the app then hears a refusal itself. */
+    private static final String EXTRA_FROM_APP = "com.zeqtelecom.tracker.FROM_APP";
 
     private TrackingRuntime runtime;
-    private PowerManager.WakeLock wakeLock;
     private boolean foreground;
 
     static Intent startIntent(Context context) {
         return new Intent(context, TrackingService.class);
     }
 
-    /** Starts the service; from the background only where Android allows it (boot, update, the app on screen). */
-    static void start(Context context) {
-        ContextCompat.startForegroundService(context, startIntent(context));
+    /**
+     * Starts the service; from the background only where Android allows it (boot, update, the
+     * app on screen). {@code fromApp}: the app is on screen and hears a refusal through its call.
+     */
+    static void start(Context context, boolean fromApp) {
+        ContextCompat.startForegroundService(context, startIntent(context).putExtra(EXTRA_FROM_APP, fromApp));
     }
 
     static void stop(Context context) {
@@ -49,34 +52,40 @@ public final class TrackingService extends Service {
     @Override
     public int onStartCommand(Intent intent, int flags, int startId) {
         ServiceConfig config = runtime.config();
-        // A null intent is Android restarting the sticky service after the process died: the app is not on screen.
-        boolean fromBackground = intent == null;
+        // A null intent is Android restarting the sticky service after the process died: it owes no startForeground call.
+        boolean restarted = intent == null;
+        boolean fromApp = intent != null && intent.getBooleanExtra(EXTRA_FROM_APP, false);
         String refusal = null;
         if (config == null) refusal = ErrorCodes.NOT_CONFIGURED;
-        else if (!(fromBackground ? Requirements.canTrackFromBackground(this) : Requirements.canTrack(this))) refusal = ErrorCodes.PERMISSION_DENIED;
-        if (refusal == null && !foreground) refusal = enterForeground(config);
-        if (refusal != null) {
+        else if (!(fromApp ? Requirements.canTrack(this) : Requirements.canTrackFromBackground(this))) refusal = ErrorCodes.PERMISSION_DENIED;
+        if (refusal == null && !foreground) {
+            refusal = enterForeground(config.notificationText);
+        } else if (refusal != null && !foreground && !restarted) {
             // startForegroundService obliges a startForeground call, even for a service that stops at
-            // once; Android's own restart of a sticky service does not.
-            if (!foreground && !fromBackground) enterForegroundBriefly();
-            if (fromBackground && runtime.trackingWanted()) TrackingNotifications.showResumeNeeded(this);
+            // once. It is made with the location type like any other (type none is refused from
+            // Android 14): Android either shows the notification for a moment or refuses, and
+            // either ends the obligation.
+            if (enterForeground("") == null) ServiceCompat.stopForeground(this, ServiceCompat.STOP_FOREGROUND_REMOVE);
+            foreground = false;
+        }
+        if (refusal != null) {
+            if (!fromApp && runtime.trackingWanted()) TrackingNotifications.showResumeNeeded(this);
             runtime.serviceStopped(refusal, "The tracking service could not start (" + refusal + ").");
             stopSelf(startId);
             return START_NOT_STICKY;
         }
         TrackingNotifications.clearResumeNeeded(this);
-        holdWakeLock(config.wakeLock);
         runtime.serviceStarted(this::onConfig);
         return START_STICKY;
     }
 
-    /** Null once in the foreground; the error code when Android refused it. */
-    private String enterForeground(ServiceConfig config) {
+    /** Null once in the foreground, of type location; the error code when Android refused it. */
+    private String enterForeground(String text) {
         try {
             ServiceCompat.startForeground(
                     this,
                     TrackingNotifications.TRACKING_ID,
-                    TrackingNotifications.tracking(this, config.notificationText),
+                    TrackingNotifications.tracking(this, text),
                     ServiceInfo.FOREGROUND_SERVICE_TYPE_LOCATION);
             foreground = true;
             return null;
@@ -91,41 +100,12 @@ public final class TrackingService extends Service {
         }
     }
 
-    /**
-     * Satisfies startForegroundService's promise without a location type, so that a refused
-     * start ends cleanly instead of Android ending the app for a missed startForeground.
-     */
-    private void enterForegroundBriefly() {
-        try {
-            ServiceCompat.startForeground(this, TrackingNotifications.TRACKING_ID, TrackingNotifications.tracking(this, ""), 0);
-        } catch (RuntimeException refused) {
-            Log.w(TAG, "Android refused even a brief foreground start", refused);
-        }
-        ServiceCompat.stopForeground(this, ServiceCompat.STOP_FOREGROUND_REMOVE);
-    }
-
     private void onConfig(ServiceConfig config) {
         TrackingNotifications.updateTracking(this, config.notificationText);
-        holdWakeLock(config.wakeLock);
-    }
-
-    /** A partial wake lock keeps the CPU on for the timers and the requests while the screen is off. */
-    private void holdWakeLock(boolean wanted) {
-        if (wanted && wakeLock == null) {
-            PowerManager power = (PowerManager) getSystemService(Context.POWER_SERVICE);
-            wakeLock = power.newWakeLock(PowerManager.PARTIAL_WAKE_LOCK, WAKE_LOCK_TAG);
-            wakeLock.setReferenceCounted(false);
-            // Held for as long as the service tracks; released in onDestroy.
-            wakeLock.acquire();
-        } else if (!wanted && wakeLock != null) {
-            wakeLock.release();
-            wakeLock = null;
-        }
     }
 
     @Override
     public void onDestroy() {
-        holdWakeLock(false);
         if (foreground) runtime.serviceStopped(null, null);
         foreground = false;
         super.onDestroy();

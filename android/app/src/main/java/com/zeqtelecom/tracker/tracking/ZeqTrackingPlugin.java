@@ -119,7 +119,7 @@ public class ZeqTrackingPlugin extends Plugin {
         });
         try {
             // The app is on screen here, which is what lets Android start a location service.
-            TrackingService.start(getContext());
+            TrackingService.start(getContext(), true);
         } catch (IllegalStateException refused) {
             runtime.serviceStopped(ErrorCodes.UNAVAILABLE, "Android refused to start the tracking service: " + refused.getMessage());
         }

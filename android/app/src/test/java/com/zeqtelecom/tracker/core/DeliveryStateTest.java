@@ -20,7 +20,7 @@ public class DeliveryStateTest {
     public void tellsRefusalsFromServerFailuresByTheStatus() {
         assertEquals(DeliveryFailure.Kind.REFUSED, DeliveryFailure.ofStatus(404).kind);
         assertEquals(DeliveryFailure.Kind.SERVER, DeliveryFailure.ofStatus(502).kind);
-        assertEquals(DeliveryFailure.Kind.SERVER, DeliveryFailure.ofStatus(302).kind);
+        assertEquals("a redirect is never followed: refused", DeliveryFailure.Kind.REFUSED, DeliveryFailure.ofStatus(302).kind);
         assertEquals(true, SendOutcome.ofStatus(299).isTaken());
         assertEquals(false, SendOutcome.ofStatus(300).isTaken());
     }

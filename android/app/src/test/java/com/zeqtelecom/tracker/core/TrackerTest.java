@@ -22,6 +22,7 @@ public class TrackerTest {
             }),
             sender,
             timers,
+            timers,
             null,
             states::add,
             () -> new BatterySnapshot(83, false),

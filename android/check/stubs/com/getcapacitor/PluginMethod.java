@@ -1,0 +1,14 @@
+package com.getcapacitor;
+
+import java.lang.annotation.Retention;
+import java.lang.annotation.RetentionPolicy;
+
+/** Stub; check:android holds it to @capacitor/android's PluginMethod.java. */
+@Retention(RetentionPolicy.RUNTIME)
+public @interface PluginMethod {
+    String RETURN_PROMISE = "promise";
+    String RETURN_CALLBACK = "callback";
+    String RETURN_NONE = "none";
+
+    String returnType() default RETURN_PROMISE;
+}
