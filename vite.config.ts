@@ -7,6 +7,7 @@ import { installableApp } from './scripts/installable-app.js';
 import { minifiedCssTemplates } from './scripts/minify-css-templates.js';
 import { osmandPath, osmandReceiver } from './scripts/osmand-receiver.js';
 import { phoneBannerOnStart } from './scripts/phone-banner.js';
+import { staticHostHeaders } from './scripts/static-host-headers.js';
 import { checkTrackingServerHost, localServerHostWarning } from './scripts/tracking-server-host.js';
 
 /** Host of the tracking server when `npm start` runs without TRACKING_SERVER_HOST: the dev server itself. */
@@ -70,6 +71,7 @@ export default defineConfig(({ command, isPreview }) => {
     plugins: [
       contentSecurityPolicyMeta(serverHost),
       localServerHostCheck(serverHost),
+      staticHostHeaders(serverHost),
       minifiedCssTemplates(),
       installableApp(),
       ...(https ? [basicSsl()] : []),
