@@ -75,7 +75,8 @@ export default defineConfig(({ command, isPreview }) => {
       minifiedCssTemplates(),
       installableApp(),
       ...(https ? [basicSsl()] : []),
-      ...(devServer ? [localTrackingServer(), phoneBannerOnStart(serverHost)] : []),
+      ...(devServer ? [localTrackingServer()] : []),
+      ...(devServer || isPreview ? [phoneBannerOnStart(serverHost, !!https)] : []),
       ...(isPreview ? [deploymentPreview()] : []),
     ],
     define: {
