@@ -2,9 +2,9 @@
 # Builds the web bundle and copies it into the Android project (`cap sync android`).
 # TRACKING_SERVER_HOST must be set, as for any build. The Capacitor CLI is no dependency of the
 # project, as it needs Node 22 or later while the rest runs on Node 20: npx runs it from the npm
-# registry, at the version of the installed @capacitor/core and @capacitor/android, and on a
-# Node 22 from the registry too (npx -p node@22) when this machine's Node is older, without
-# touching the system's Node.
+# registry, at the version of the installed @capacitor/core and @capacitor/android. When this
+# machine's Node is older, a Node 22 from the registry (npx -p node@22) runs that npx, so that
+# it installs the CLI without an engine warning, and the system's Node stays as it is.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 if [ -z "${TRACKING_SERVER_HOST:-}" ]; then
@@ -17,5 +17,5 @@ major=$(node -p 'process.versions.node.split(".")[0]')
 if [ "$major" -ge 22 ]; then
   npx -y -p "@capacitor/cli@$version" -- cap sync android
 else
-  npx -y -p node@22 -p "@capacitor/cli@$version" -- cap sync android
+  npx -y -p node@22 -- npx -y -p "@capacitor/cli@$version" -- cap sync android
 fi
