@@ -9,6 +9,7 @@ import { gzipSync } from 'node:zlib';
 import type { IncomingMessage } from 'node:http';
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { serviceWorkerFile } from '../scripts/deployment-headers';
+import { staticHostHeadersFileName } from '../scripts/static-host-headers';
 import { newContext } from './browser-context';
 import { serve } from './serve';
 import { countingReceiver, drainQueue } from './queue-drain';
@@ -76,7 +77,7 @@ function shippedSizes(): void {
       const path = join(dir, name);
       if (statSync(path).isDirectory()) walk(path);
       // The static hosts' header file is read by the host, never sent.
-      else if (name !== '_headers') {
+      else if (name !== staticHostHeadersFileName) {
         const ext = extname(name).slice(1);
         // The page's JavaScript is what the budget holds: its module script and what that imports
         // statically. The service worker runs beside it, chunks loaded on demand (the Android host)

@@ -2,6 +2,7 @@ import { readdir, readFile } from 'node:fs/promises';
 import { join, relative, resolve } from 'node:path';
 import { expect, test } from '@playwright/test';
 import { builtPagePolicy, nginxHeaders } from '../scripts/deployment-headers';
+import { staticHostHeadersFileName } from '../scripts/static-host-headers';
 
 // The preview of the browser tests serves this build.
 const buildDir = resolve(process.env.E2E_OUT ?? 'dist-e2e');
@@ -54,9 +55,9 @@ test('the preview, the build\'s _headers and the nginx lines give every file of 
   const files = (await readdir(buildDir, { recursive: true, withFileTypes: true }))
     .filter((entry) => entry.isFile())
     .map((entry) => relative(buildDir, join(entry.parentPath, entry.name)))
-    .filter((file) => file !== '_headers');
+    .filter((file) => file !== staticHostHeadersFileName);
   const policy = builtPagePolicy(await readFile(join(buildDir, 'index.html'), 'utf8'));
-  const headersFile = fromHeadersFile(await readFile(join(buildDir, '_headers'), 'utf8'));
+  const headersFile = fromHeadersFile(await readFile(join(buildDir, staticHostHeadersFileName), 'utf8'));
   const nginx = fromNginxLines(nginxHeaders(policy, 'tracker.test'));
 
   const served: Record<string, Headers> = {};
