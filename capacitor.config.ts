@@ -1,7 +1,9 @@
-import type { CapacitorConfig } from '@capacitor/cli';
-
-/** The Android app: the same bundle as the browser build (`dist/`), hosted by Capacitor. */
-const config: CapacitorConfig = {
+/**
+ * The Android app: the same bundle as the browser build (`dist/`), hosted by Capacitor. The
+ * Capacitor CLI reads this file; it is no dependency of the project (scripts/android-sync.sh
+ * runs it), so its CapacitorConfig type is not at hand.
+ */
+const config = {
   appId: 'com.zeqtelecom.tracker',
   appName: 'Zeq Telecom',
   webDir: 'dist',

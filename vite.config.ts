@@ -7,7 +7,8 @@ import { installableApp } from './scripts/installable-app.js';
 import { minifiedCssTemplates } from './scripts/minify-css-templates.js';
 import { osmandPath, osmandReceiver } from './scripts/osmand-receiver.js';
 import { phoneBannerOnStart } from './scripts/phone-banner.js';
-import { checkTrackingServerHost } from './scripts/tracking-server-host.js';
+import { staticHostHeaders } from './scripts/static-host-headers.js';
+import { checkTrackingServerHost, localServerHostWarning } from './scripts/tracking-server-host.js';
 
 /** Host of the tracking server when `npm start` runs without TRACKING_SERVER_HOST: the dev server itself. */
 const devServerHost = 'localhost:5173';
@@ -37,6 +38,18 @@ function contentSecurityPolicyMeta(serverHost: string): Plugin {
   };
 }
 
+/** Building for a server host that phones in the field cannot reach is allowed, and said. */
+function localServerHostCheck(serverHost: string): Plugin {
+  return {
+    name: 'zeq-local-server-host',
+    apply: 'build',
+    configResolved(config) {
+      const warning = localServerHostWarning(serverHost);
+      if (warning) config.logger.warn(warning);
+    },
+  };
+}
+
 /** A local tracking server for `npm start`: the dev server answers reports and prints each one. */
 function localTrackingServer(): Plugin {
   return {
@@ -57,10 +70,13 @@ export default defineConfig(({ command, isPreview }) => {
     base: './',
     plugins: [
       contentSecurityPolicyMeta(serverHost),
+      localServerHostCheck(serverHost),
+      staticHostHeaders(serverHost),
       minifiedCssTemplates(),
       installableApp(),
       ...(https ? [basicSsl()] : []),
-      ...(devServer ? [localTrackingServer(), phoneBannerOnStart(serverHost)] : []),
+      ...(devServer ? [localTrackingServer()] : []),
+      ...(devServer || isPreview ? [phoneBannerOnStart(serverHost, !!https)] : []),
       ...(isPreview ? [deploymentPreview()] : []),
     ],
     define: {

@@ -9,6 +9,7 @@ import { gzipSync } from 'node:zlib';
 import type { IncomingMessage } from 'node:http';
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { serviceWorkerFile } from '../scripts/deployment-headers';
+import { staticHostHeadersFileName } from '../scripts/static-host-headers';
 import { newContext } from './browser-context';
 import { serve } from './serve';
 import { countingReceiver, drainQueue } from './queue-drain';
@@ -26,7 +27,8 @@ interface Figure {
   figure: string;
   measured: string;
   target: string;
-  met: boolean;
+  /** Undefined for a figure shown without a target. */
+  met: boolean | undefined;
   runs: string;
   values: Record<string, number | string | string[]>;
 }
@@ -34,7 +36,7 @@ interface Figure {
 const figures: Figure[] = [];
 const record = (figure: Figure) => {
   figures.push(figure);
-  console.log(`  ${figure.met ? 'ok  ' : 'MISS'} ${figure.figure}: ${figure.measured} (target ${figure.target})`);
+  console.log(`  ${figure.met === undefined ? '    ' : figure.met ? 'ok  ' : 'MISS'} ${figure.figure}: ${figure.measured} (target ${figure.target})`);
 };
 
 const median = (values: number[]) => {
@@ -75,7 +77,8 @@ function shippedSizes(): void {
     for (const name of readdirSync(dir)) {
       const path = join(dir, name);
       if (statSync(path).isDirectory()) walk(path);
-      else {
+      // The static hosts' header file is read by the host, never sent.
+      else if (name !== staticHostHeadersFileName) {
         const ext = extname(name).slice(1);
         // The page's JavaScript is what the budget holds: its module script and what that imports
         // statically. The service worker runs beside it, chunks loaded on demand (the Android host)
@@ -138,15 +141,16 @@ async function coldStart(browser: Browser, app: string, bench: string): Promise<
     const instant = await loadOnce(browser, `${bench}/`, ['status', 'sending']);
     sendingAfterFirstPaint.push(instant.sending! - instant.status!);
   }
-  // Nothing is drawn before the shell is mounted, so the app's first contentful paint is the screen's.
+  // Nothing is drawn before the shell is mounted, so the app's first contentful paint is the
+  // screen's. It has no target: the screen waits for start-up; the slow link's second open has one.
   const ratio = median(appFcp) / median(blankFcp);
   record({
     figure: 'cold start: first paint of the status card',
     measured:
       `first contentful paint ${median(appFcp).toFixed(1)} ms vs blank page ${median(blankFcp).toFixed(1)} ms = ${ratio.toFixed(2)}× ` +
       `(status card on screen at ${median(appStatus).toFixed(1)} ms; the blank line drawn by a module script: ${median(scriptedFcp).toFixed(1)} ms = ${(median(scriptedFcp) / median(blankFcp)).toFixed(2)}×)`,
-    target: 'at most 1.5× the blank page',
-    met: ratio <= 1.5,
+    target: 'none: a figure beside the blank page',
+    met: undefined,
     runs: `app ${spread(appFcp)}; blank ${spread(blankFcp)}; scripted ${spread(scriptedFcp)}`,
     values: {
       appFcpMedianMs: median(appFcp),
@@ -337,7 +341,7 @@ async function run(): Promise<void> {
     await slow.close();
   }
 
-  const rows = figures.map((f) => `| ${f.figure} | ${f.measured} | ${f.target} | ${f.met ? 'met' : 'missed'} | ${f.runs} |`);
+  const rows = figures.map((f) => `| ${f.figure} | ${f.measured} | ${f.target} | ${f.met === undefined ? '' : f.met ? 'met' : 'missed'} | ${f.runs} |`);
   const table = ['| figure | measured | target | | runs and spread |', '|---|---|---|---|---|', ...rows].join('\n');
   console.log(`\n${table}\n`);
   mkdirSync('bench-results', { recursive: true });

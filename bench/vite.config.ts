@@ -1,6 +1,6 @@
 import { mergeConfig, type Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
-import appConfig from '../vite.config';
+import appConfig from '../vite.config.js';
 
 /** The app's own page, with the benchmark's instant host in place of the browser host. */
 const swapEntry: Plugin = {

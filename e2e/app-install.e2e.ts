@@ -85,6 +85,35 @@ test('the manifest is found and complete, its icons load, and Chromium counts th
   }
 });
 
+test('with the network gone, the app is still installable: its worker serves the manifest\'s icons', async ({ playwright, baseURL }, testInfo) => {
+  const context = await playwright.chromium.launchPersistentContext(testInfo.outputPath('profile'), {
+    ...testInfo.project.use.launchOptions,
+    baseURL,
+    serviceWorkers: 'allow',
+  });
+  try {
+    const page = await context.newPage();
+    await page.goto('/');
+    await controlledByWorker(page);
+    await context.setOffline(true);
+    await page.reload();
+    await expect(homeScreen(page)).toBeVisible();
+
+    const cdp = await context.newCDPSession(page);
+    const { data } = await cdp.send('Page.getAppManifest');
+    const icons = (JSON.parse(data!) as RawManifest).icons.map(({ src }) => src);
+    const loaded = await page.evaluate(
+      (srcs) => Promise.all(srcs.map(async (src) => `${src} ${(await fetch(src)).headers.get('content-type')}`)),
+      icons,
+    );
+    expect(loaded).toEqual(icons.map((src) => `${src} image/png`));
+    // Chromium fetches the icon itself to decide; with no network it would report no-acceptable-icon.
+    expect((await cdp.send('Page.getInstallabilityErrors')).installabilityErrors).toEqual([]);
+  } finally {
+    await context.close();
+  }
+});
+
 /** The distinct colours of a square icon outside its safe zone, the centred circle of 80 % of its width. */
 async function outsideSafeZone(image: Sharp, size: number | undefined): Promise<string[]> {
   const { data, info } = await image.clone().removeAlpha().raw().toBuffer({ resolveWithObject: true });

@@ -103,9 +103,9 @@ test('a server that refuses the device (400) shows the refusal, and the points w
   const receiver = await trackingContext(context);
   receiver.answer = 400;
   await openApp(page);
-  await expect(page.getByText('1 ubicación pendiente de envío · el servidor rechazó el envío (HTTP 400)')).toBeVisible();
+  await expect(page.getByText('1 ubicación pendiente de envío · el servidor no reconoce este ID (HTTP 400)')).toBeVisible();
   await context.setGeolocation(point(1));
-  await expect(page.getByText('2 ubicaciones pendientes de envío · el servidor rechazó el envío (HTTP 400)')).toBeVisible();
+  await expect(page.getByText('2 ubicaciones pendientes de envío · el servidor no reconoce este ID (HTTP 400)')).toBeVisible();
   // One try so far: the second point waits behind the refused one.
   expect(receiver.triedLatitudes()).toEqual(lats(0));
 });

@@ -34,7 +34,7 @@ function languageOf(locator: Locator): Promise<string | null> {
   });
 }
 
-test('the copy button puts the identifier on the clipboard and says so, in Spanish on a page of another language', async ({ page, context }) => {
+test('the copy button puts the identifier on the clipboard and says so, in Spanish', async ({ page, context }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   await page.goto('/');
   const id = await page.locator('home-screen .device-id').textContent();
@@ -43,8 +43,8 @@ test('the copy button puts the identifier on the clipboard and says so, in Spani
   const message = page.getByText('ID copiado. Envíalo a tu supervisor por WhatsApp.');
   await expect(message).toBeVisible();
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(id);
-  // The toolkit's locale here is English, while the message is one of the app's Spanish texts.
-  expect(await page.evaluate(() => document.documentElement.lang)).toBe('en');
+  // The toolkit's locale here is English; the page, like the message, is Spanish.
+  expect(await page.evaluate(() => document.documentElement.lang)).toBe('es');
   expect(await languageOf(message)).toBe('es');
 });
 

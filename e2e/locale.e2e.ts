@@ -1,21 +1,21 @@
 import { expect, test } from '@playwright/test';
 
 const cases = [
-  { device: 'pt-BR', lang: 'pt-BR', dir: 'ltr', localeName: 'pt_BR' },
-  { device: 'pt-PT', lang: 'pt', dir: 'ltr', localeName: 'pt' },
-  { device: 'zh-TW', lang: 'zh-TW', dir: 'ltr', localeName: 'zh_TW' },
-  { device: 'ar-EG', lang: 'ar', dir: 'rtl', localeName: 'ar' },
-  { device: 'fa-IR', lang: 'fa', dir: 'rtl', localeName: 'fa' },
-  { device: 'he-IL', lang: 'he', dir: 'rtl', localeName: 'he' },
-  { device: 'es-MX', lang: 'es', dir: 'ltr', localeName: 'es' },
-  { device: 'gl-ES', lang: 'en', dir: 'ltr', localeName: 'en' },
+  { device: 'pt-BR', dir: 'ltr', localeName: 'pt_BR' },
+  { device: 'pt-PT', dir: 'ltr', localeName: 'pt' },
+  { device: 'zh-TW', dir: 'ltr', localeName: 'zh_TW' },
+  { device: 'ar-EG', dir: 'rtl', localeName: 'ar' },
+  { device: 'fa-IR', dir: 'rtl', localeName: 'fa' },
+  { device: 'he-IL', dir: 'rtl', localeName: 'he' },
+  { device: 'es-MX', dir: 'ltr', localeName: 'es' },
+  { device: 'gl-ES', dir: 'ltr', localeName: 'en' },
 ];
 
-for (const { device, lang, dir, localeName } of cases) {
+for (const { device, dir, localeName } of cases) {
   test.describe(`a device in ${device}`, () => {
     test.use({ locale: device });
 
-    test(`gets ${localeName} from every provider, lang="${lang}" and dir="${dir}", and the screen stays Spanish`, async ({ page }) => {
+    test(`gets ${localeName} from every provider and dir="${dir}", while lang stays "es" and the screen Spanish`, async ({ page }) => {
       await page.goto('/');
       await expect(page.locator('tracker-app home-screen')).toHaveCount(1);
       const shown = await page.evaluate(() => {
@@ -27,7 +27,7 @@ for (const { device, lang, dir, localeName } of cases) {
           resolved: [localizations.app.localeName, localizations.material.localeName, localizations.iosStyle.localeName, localizations.basic.localeName],
         };
       });
-      expect(shown).toEqual({ languages: [device], lang, dir, resolved: [localeName, localeName, localeName, localeName] });
+      expect(shown).toEqual({ languages: [device], lang: 'es', dir, resolved: [localeName, localeName, localeName, localeName] });
       await expect(page.getByText('Enviar ubicación ahora')).toBeVisible();
     });
   });

@@ -21,11 +21,14 @@ describe('the deployment headers', () => {
     ['/tracker/', 'no-cache'],
     ['/tracker/index.html', 'no-cache'],
     ['/tracker/manifest.webmanifest', 'no-cache'],
-    ['/tracker/assets/index-D53vAfYM.js', undefined],
-    ['/tracker/assets/zeq-AJbddLTV.png', undefined],
-  ])('%s is sent with Cache-Control %s, and nosniff', (path, cacheControl) => {
+    ['/tracker/icons/zeq-192.png', 'no-cache'],
+    ['/favicon.svg', 'no-cache'],
+    ['/tracker/assets/index-D53vAfYM.js', 'public, max-age=31536000, immutable'],
+    ['/assets/zeq-AJbddLTV.png', 'public, max-age=31536000, immutable'],
+  ])('%s is sent with Cache-Control %s, nosniff and no referrer', (path, cacheControl) => {
     const headers = deploymentHeaders("default-src 'none'", path);
     expect(headers['Cache-Control']).toBe(cacheControl);
     expect(headers['X-Content-Type-Options']).toBe('nosniff');
+    expect(headers['Referrer-Policy']).toBe('no-referrer');
   });
 });

@@ -29,18 +29,76 @@ export function builtPagePolicy(indexHtml: string): string {
   return policy.replace(/&#39;|&quot;|&amp;/g, (reference) => ({ '&#39;': "'", '&quot;': '"', '&amp;': '&' })[reference]!);
 }
 
+/** The build's folder of files that carry a hash of their content in their names. */
+const hashedFolder = 'assets';
+const keptForAYear = 'public, max-age=31536000, immutable';
+
 /**
- * The headers every file of the build is served with. The policy goes as a header too, with
- * `frame-ancestors 'none'`, which a meta tag cannot carry, so that no other site can frame the
- * app; it also governs the service worker, whose script has no meta tag. The worker script must
- * never come from a cache, or the browser would not see a new version of the app; nor must the
- * page and the manifest, which name the files of their version.
+ * The headers every file of the build is served with, whatever its path. The policy goes as a
+ * header too, with `frame-ancestors 'none'`, which a meta tag cannot carry, so that no other
+ * site can frame the app; it also governs the service worker, whose script has no meta tag.
+ * No request of the app needs to say where it came from, least of all to the tracking server.
  */
-export function deploymentHeaders(pagePolicy: string, path: string): Record<string, string> {
-  const revalidated = path.endsWith(`/${serviceWorkerFile}`) || path.endsWith('/') || path.endsWith('.html') || path.endsWith('.webmanifest');
+function everyFileHeaders(pagePolicy: string): Record<string, string> {
   return {
     'Content-Security-Policy': `${pagePolicy}; frame-ancestors 'none'`,
     'X-Content-Type-Options': 'nosniff',
-    ...(revalidated && { 'Cache-Control': 'no-cache' }),
+    'Referrer-Policy': 'no-referrer',
   };
+}
+
+/**
+ * How long a file may be kept. A hashed file never changes under its name. Every other file is
+ * asked for again each time: the worker script, or the browser would not see a new version of
+ * the app; the page and the manifest, which name the files of their version; the icons and the
+ * favicon, whose names stay the same from version to version.
+ */
+function cacheControl(path: string): string {
+  return path.includes(`/${hashedFolder}/`) ? keptForAYear : 'no-cache';
+}
+
+/** The headers of the file at `path` (a URL path, the app's folder included) of a build whose page has `pagePolicy`. */
+export function deploymentHeaders(pagePolicy: string, path: string): Record<string, string> {
+  return { ...everyFileHeaders(pagePolicy), 'Cache-Control': cacheControl(path) };
+}
+
+/**
+ * The same headers as the `_headers` file that static hosts such as Netlify and Cloudflare Pages
+ * read, for the build served at the site's root. `files` are the build's files, relative to its
+ * folder. No two rules that match one path name the same header: one host joins their values,
+ * another keeps the last, so each file's caching has a rule of its own, and the hashed folder one.
+ */
+export function staticHostHeadersFile(pagePolicy: string, serverHost: string, files: readonly string[]): string {
+  const caching = new Map<string, string>([['/', cacheControl('/')]]);
+  for (const file of [...files].sort()) {
+    const pattern = file.startsWith(`${hashedFolder}/`) ? `/${hashedFolder}/*` : `/${file}`;
+    caching.set(pattern, cacheControl(`/${file}`));
+  }
+  const rule = (pattern: string, headers: Record<string, string>) => [pattern, ...Object.entries(headers).map(([name, value]) => `  ${name}: ${value}`)];
+  return [
+    `# The headers of this build, for the tracking server https://${serverHost}, served at the site's root.`,
+    '# Written by npm run build: build again for another server, and deploy this file with the rest.',
+    ...rule('/*', everyFileHeaders(pagePolicy)),
+    ...[...caching].flatMap(([pattern, value]) => rule(pattern, { 'Cache-Control': value })),
+    '',
+  ].join('\n');
+}
+
+/**
+ * The same headers for nginx: a map of the caching for the http block, and the add_header lines
+ * for the app's location (`always`, so that an error answer carries them too).
+ */
+export function nginxHeaders(pagePolicy: string, serverHost: string): string {
+  return [
+    `# The headers of the build for the tracking server https://${serverHost} (npm run deploy:headers).`,
+    '# In the http block, beside the server blocks:',
+    'map $uri $zeq_cache_control {',
+    `    ~/${hashedFolder}/  "${cacheControl(`/${hashedFolder}/`)}";`,
+    `    default    "${cacheControl('/')}";`,
+    '}',
+    "# In the app's location block:",
+    ...Object.entries(everyFileHeaders(pagePolicy)).map(([name, value]) => `add_header ${name} "${value}" always;`),
+    'add_header Cache-Control $zeq_cache_control always;',
+    '',
+  ].join('\n');
 }

@@ -3,10 +3,15 @@ import { resolve } from 'node:path';
 import type { Plugin } from 'vite';
 import { builtPagePolicy, deploymentHeaders } from './deployment-headers.js';
 
-/** `vite preview` serves the build with the headers it must be deployed with (see the README's "Deploying"). */
+/**
+ * `vite preview` serves the build as a deployment does (see the README's "Deploying"): with its
+ * headers, and a 404 for what is not a file of the build, where Vite would answer with the page.
+ */
 export function deploymentPreview(): Plugin {
   return {
     name: 'zeq-deployment-preview',
+    // No fallback to index.html for unknown paths, as a static host has none.
+    config: () => ({ appType: 'mpa' }),
     configurePreviewServer(server) {
       const { root, build } = server.config;
       const policy = builtPagePolicy(readFileSync(resolve(root, build.outDir, 'index.html'), 'utf8'));

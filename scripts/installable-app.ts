@@ -23,8 +23,9 @@ export function installableApp(): PluginOption[] {
       injectManifest: {
         rollupFormat: 'iife',
         globPatterns: ['**/*.{html,js,css,woff2,png,svg,webmanifest}'],
-        // Neither the worker itself nor the icons, which only the browser reads when installing.
-        globIgnores: [serviceWorkerFile, 'icons/**'],
+        // Not the worker itself. The install icons are kept too: offline, the browser reads them
+        // from the worker to count the app installable.
+        globIgnores: [serviceWorkerFile],
       },
       manifest: {
         name: 'Zeq Telecom',

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { checkTrackingServerHost, TrackingServerHostError } from './tracking-server-host';
+import { checkTrackingServerHost, localServerHostWarning, TrackingServerHostError } from './tracking-server-host';
 
 // A host source of a Content-Security-Policy with the https scheme: host-chars are letters,
 // digits and hyphens, labels joined by dots, then an optional port.
@@ -72,6 +72,36 @@ describe('the tracking server host of the build', () => {
       expect(sourceHost).toBe(serverUrl.hostname);
       expect(sourcePort ?? '').toBe(serverUrl.port);
       expect(serverUrl.origin).toBe(source);
+    },
+  );
+
+  test.each([
+    ['localhost:5173', /"localhost:5173" is a name of the machine itself: on a phone it is the phone/],
+    ['tracker.localhost', /name of the machine itself/],
+    ['127.0.0.1:4612', /"127.0.0.1:4612" is a loopback address/],
+    ['127.255.255.254', /loopback/],
+    ['0.0.0.0', /no server's address/],
+    ['10.20.30.40', /private address \(10\.0\.0\.0\/8\)/],
+    ['172.16.0.1', /private address \(172\.16\.0\.0\/12\)/],
+    ['172.31.255.255', /private address \(172\.16\.0\.0\/12\)/],
+    ['192.168.1.20:5173', /private address \(192\.168\.0\.0\/16\): only a phone on that network reaches it, none on mobile data/],
+    ['169.254.10.1', /link-local address/],
+    ['100.64.0.1', /carrier-grade NAT address/],
+    ['100.127.255.255', /carrier-grade NAT address/],
+    ['tracker', /a name without a dot/],
+    ['tracker.local:8443', /a name under \.local, which only a local network resolves/],
+    ['tracking.corp.internal', /under \.internal/],
+    ['nas.home.arpa', /under \.home\.arpa/],
+  ])('%s is taken, with a warning that phones cannot reach it', (host, warning) => {
+    expect(checkTrackingServerHost(host)).toBe(host);
+    expect(localServerHostWarning(host)).toMatch(warning);
+    expect(localServerHostWarning(host)).toMatch(/Building anyway/);
+  });
+
+  test.each(['tracking.example.com', 'tracker.test', '8.8.8.8', '172.15.255.255', '172.32.0.1', '100.63.255.255', '100.128.0.1', '192.169.0.1', '11.0.0.1', 'localhost.example.com', 'local.example.com'])(
+    '%s is taken without a warning',
+    (host) => {
+      expect(localServerHostWarning(host)).toBeUndefined();
     },
   );
 });

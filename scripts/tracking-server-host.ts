@@ -76,3 +76,37 @@ function endsInNumber(labels: readonly string[]): boolean {
   const last = labels.at(-1) === '' && labels.length > 1 ? labels.at(-2)! : labels.at(-1)!;
   return /^[0-9]+$/.test(last) || /^0x[0-9a-f]*$/i.test(last);
 }
+
+/** IPv4 ranges whose addresses no phone reaches over the internet, with what each is. */
+const localRanges: readonly [first: string, prefixLength: number, what: string][] = [
+  ['0.0.0.0', 8, 'no server\'s address (0.0.0.0/8)'],
+  ['127.0.0.0', 8, 'a loopback address: on a phone it is the phone itself'],
+  ['10.0.0.0', 8, 'a private address (10.0.0.0/8): only a phone on that network reaches it, none on mobile data'],
+  ['172.16.0.0', 12, 'a private address (172.16.0.0/12): only a phone on that network reaches it, none on mobile data'],
+  ['192.168.0.0', 16, 'a private address (192.168.0.0/16): only a phone on that network reaches it, none on mobile data'],
+  ['169.254.0.0', 16, 'a link-local address (169.254.0.0/16): only a phone on the same network segment reaches it'],
+  ['100.64.0.0', 10, 'a carrier-grade NAT address (100.64.0.0/10): only a phone inside that network reaches it'],
+];
+
+const ipv4Number = (address: string) => address.split('.').reduce((number, part) => number * 256 + Number(part), 0);
+const inRange = (address: string, [first, bits]: (typeof localRanges)[number]) =>
+  Math.floor(ipv4Number(address) / 2 ** (32 - bits)) === Math.floor(ipv4Number(first) / 2 ** (32 - bits));
+
+/**
+ * The build's warning for a host it takes but that phones out in the field cannot reach: the
+ * phone itself (localhost, a loopback address), a private, link-local or carrier-grade NAT IPv4
+ * address, or a name that only a local network resolves (no dot, `.local`, `.internal`,
+ * `.home.arpa`). Undefined for any other host. `host` has passed checkTrackingServerHost. The
+ * build goes on: a test set-up may mean it.
+ */
+export function localServerHostWarning(host: string): string | undefined {
+  const name = host.replace(/:\d+$/, '');
+  const suffix = ['.local', '.internal', '.home.arpa'].find((ending) => name.endsWith(ending));
+  const problem =
+    /^(?:\d+\.){3}\d+$/.test(name) ? localRanges.find((range) => inRange(name, range))?.[2]
+    : name === 'localhost' || name.endsWith('.localhost') ? 'a name of the machine itself: on a phone it is the phone'
+    : !name.includes('.') ? 'a name without a dot, which only a local network\'s own DNS can find'
+    : suffix ? `a name under ${suffix}, which only a local network resolves`
+    : undefined;
+  return problem && `TRACKING_SERVER_HOST "${host}" is ${problem}. Building anyway: make sure the phones can reach https://${host}/.`;
+}

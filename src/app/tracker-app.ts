@@ -97,7 +97,8 @@ export class TrackerApp extends LitElement {
       iosStyle: iosStyle.loadLocalizations(locale).value,
       basic: basic.loadLocalizations(locale).value,
     };
-    document.documentElement.lang = locale.toLanguageTag();
+    // The page's lang stays "es" (index.html): every text on it is Spanish, whatever the device's
+    // language. Only the direction follows the device's locale.
     document.documentElement.dir = this.resolved.basic.textDirection;
   }
 }

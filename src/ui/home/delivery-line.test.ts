@@ -22,9 +22,14 @@ describe('the delivery line', () => {
     ],
     ['timeout', state(3, at(9, 5), { kind: 'timeout', status: null }), { text: '3 ubicaciones pendientes de envío · el servidor no responde', waiting: true }],
     [
-      'refused',
+      'refused with 400, a device the server does not know',
       state(5, null, { kind: 'refused', status: 400 }),
-      { text: '5 ubicaciones pendientes de envío · el servidor rechazó el envío (HTTP 400)', waiting: true },
+      { text: '5 ubicaciones pendientes de envío · el servidor no reconoce este ID (HTTP 400)', waiting: true },
+    ],
+    [
+      'refused otherwise',
+      state(2, null, { kind: 'refused', status: 403 }),
+      { text: '2 ubicaciones pendientes de envío · el servidor rechazó el envío (HTTP 403)', waiting: true },
     ],
     ['server', state(4, null, { kind: 'server', status: 503 }), { text: '4 ubicaciones pendientes de envío · error del servidor (HTTP 503)', waiting: true }],
   ])('%s', (_, delivery, expected) => {

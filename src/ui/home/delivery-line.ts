@@ -7,7 +7,8 @@ const failureReasons: Record<DeliveryFailureKind, (status: number | null) => str
   offline: () => 'sin conexión',
   unreachable: () => 'no se pudo contactar con el servidor',
   timeout: () => 'el servidor no responde',
-  refused: (status) => `el servidor rechazó el envío (HTTP ${status ?? '?'})`,
+  // A server answers 400 to a device it does not know: the phone is not registered there yet.
+  refused: (status) => (status === 400 ? 'el servidor no reconoce este ID (HTTP 400)' : `el servidor rechazó el envío (HTTP ${status ?? '?'})`),
   server: (status) => `error del servidor (HTTP ${status ?? '?'})`,
 };
 

@@ -1,0 +1,30 @@
+import { readdirSync, writeFileSync } from 'node:fs';
+import { join, relative, resolve } from 'node:path';
+import type { Plugin } from 'vite';
+import { contentSecurityPolicy, serviceWorkerFile, staticHostHeadersFile } from './deployment-headers.js';
+
+/** The `_headers` file beside the build, for static hosts that read one. */
+export const staticHostHeadersFileName = '_headers';
+
+/**
+ * Writes `_headers` into the build: the deployment's headers for this build's server host, for
+ * every file the build wrote. The service worker is made after the rest, so it is named anyway.
+ */
+export function staticHostHeaders(serverHost: string): Plugin {
+  return {
+    name: 'zeq-static-host-headers',
+    apply: 'build',
+    writeBundle: {
+      order: 'post',
+      handler({ dir }) {
+        const outDir = resolve(dir!);
+        const files = readdirSync(outDir, { recursive: true, withFileTypes: true })
+          .filter((entry) => entry.isFile())
+          .map((entry) => relative(outDir, join(entry.parentPath, entry.name)).split('\\').join('/'))
+          .filter((file) => file !== staticHostHeadersFileName && file !== serviceWorkerFile);
+        const text = staticHostHeadersFile(contentSecurityPolicy(serverHost), serverHost, [...files, serviceWorkerFile]);
+        writeFileSync(join(outDir, staticHostHeadersFileName), text);
+      },
+    },
+  };
+}
