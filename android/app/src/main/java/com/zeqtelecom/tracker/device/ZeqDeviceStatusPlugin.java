@@ -9,13 +9,13 @@ import com.getcapacitor.Plugin;
 import com.getcapacitor.PluginCall;
 import com.getcapacitor.PluginMethod;
 import com.getcapacitor.annotation.CapacitorPlugin;
+import com.zeqtelecom.tracker.core.ErrorCodes;
+import com.zeqtelecom.tracker.core.Protocol;
 import org.json.JSONObject;
 
 /** The device-status channel: the two tracking requirements, and the settings pages that fix them. */
-@CapacitorPlugin(name = "ZeqDeviceStatus")
+@CapacitorPlugin(name = Protocol.DEVICE_STATUS_PLUGIN)
 public class ZeqDeviceStatusPlugin extends Plugin {
-    static final String INVALID_ARGUMENT = "INVALID_ARGUMENT";
-
     @PluginMethod
     public void getRequirements(PluginCall call) {
         JSObject requirements = new JSObject();
@@ -41,7 +41,7 @@ public class ZeqDeviceStatusPlugin extends Plugin {
         } else if ("batteryOptimization".equals(page)) {
             intent = new Intent(Settings.ACTION_IGNORE_BATTERY_OPTIMIZATION_SETTINGS);
         } else {
-            call.reject("\"page\" must be \"location\" or \"batteryOptimization\", not " + JSONObject.quote(String.valueOf(page)) + ".", INVALID_ARGUMENT);
+            call.reject("\"page\" must be \"location\" or \"batteryOptimization\", not " + JSONObject.quote(String.valueOf(page)) + ".", ErrorCodes.INVALID_ARGUMENT);
             return;
         }
         getActivity().runOnUiThread(() -> {
