@@ -67,7 +67,7 @@ function wrongEvents(fields: Fields, place: (map: ChannelMap) => ChannelMap): [s
   return Object.entries(fields)
     .filter(([name]) => !notCarriedYet.has(name))
     .flatMap(([name, { type, nullable }]) => {
-      const { [name]: _, ...without } = map;
+      const without = Object.fromEntries(Object.entries(map).filter(([other]) => other !== name));
       const wrong: [string, ChannelMap][] = [[`"${name}" absent`, place(without)]];
       if (!nullable) wrong.push([`"${name}" null`, place({ ...map, [name]: null })]);
       for (const value of bad[type]) wrong.push([`"${name}" ${JSON.stringify(value)}`, place({ ...map, [name]: value })]);
