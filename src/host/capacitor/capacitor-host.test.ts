@@ -233,7 +233,9 @@ describe('the preferences over the app\'s ZeqPreferences', () => {
   });
 
   test.each([2n ** 53n, -(2n ** 53n), -(2n ** 63n)])('an integer beyond ±(2^53 − 1), %s, is refused before anything is sent, never rounded', async (value) => {
-    await expect(host.preferences.setInt('interval', value)).rejects.toThrow(new ChannelValueError(`The preference "interval" cannot be stored as ${value}: the app's preferences take integers only within ±(2^53 − 1).`));
+    const written = host.preferences.setInt('interval', value);
+    await expect(written).rejects.toBeInstanceOf(ChannelValueError);
+    await expect(written).rejects.toThrow(new ChannelValueError(`The preference "interval" cannot be stored as ${value}: the app's preferences take integers only within ±(2^53 − 1).`));
     await flushReplies();
     expect(android.methods('ZeqPreferences')).toEqual([]);
   });

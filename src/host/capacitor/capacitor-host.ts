@@ -11,8 +11,8 @@ import { ZeqDeviceStatus, ZeqPreferences, ZeqTracking, zeqDeviceStatusPluginName
 
 /**
  * The Android host: the two channels, the delivery events and the preferences over the app's
- * own plugins, the other platform services over Capacitor's standard ones. The page itself never watches the position
- * or sends a report here; the native tracking service does both.
+ * own plugins, the other platform services over Capacitor's standard ones. The page itself
+ * never watches the position or sends a report here; the native tracking service does both.
  */
 export function createCapacitorHost(win: Window = window): PlatformHost {
   const channels = new Map([

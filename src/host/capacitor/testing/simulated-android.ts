@@ -112,12 +112,11 @@ export class SimulatedAndroid {
   };
 
   constructor(readonly plugins: readonly NativePlugin[] = appPlugins) {
-    const preferences = this.preferences;
-    this.answer('ZeqPreferences', 'get', (options) => preferences.get(options));
-    this.answer('ZeqPreferences', 'set', (options) => preferences.set(options));
-    this.answer('ZeqPreferences', 'remove', (options) => preferences.remove(options));
-    this.answer('ZeqPreferences', 'keys', () => preferences.keys());
-    this.answer('ZeqPreferences', 'moveAside', (options) => preferences.moveAside(options));
+    this.answer('ZeqPreferences', 'get', (options) => this.preferences.get(options));
+    this.answer('ZeqPreferences', 'set', (options) => this.preferences.set(options));
+    this.answer('ZeqPreferences', 'remove', (options) => this.preferences.remove(options));
+    this.answer('ZeqPreferences', 'keys', () => this.preferences.keys());
+    this.answer('ZeqPreferences', 'moveAside', (options) => this.preferences.moveAside(options));
     this.answer('Clipboard', 'write', ({ string }) => void (this.clipboardText = String(string)));
   }
 
