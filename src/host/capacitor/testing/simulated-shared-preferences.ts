@@ -69,7 +69,7 @@ export class SimulatedSharedPreferences {
 }
 
 /** The answer of `get` for a stored entry, or for none. */
-export function answerOf(entry: StoredPreference | undefined): PreferenceAnswer {
+function answerOf(entry: StoredPreference | undefined): PreferenceAnswer {
   switch (entry?.type) {
     case undefined:
       return { type: null, value: null };
@@ -89,7 +89,7 @@ export function answerOf(entry: StoredPreference | undefined): PreferenceAnswer 
 }
 
 /** What `set` stores for its `type` and `value`: a String, a Long or a Boolean; anything else is refused. */
-export function toStore(type: unknown, value: unknown): StoredPreference {
+function toStore(type: unknown, value: unknown): StoredPreference {
   const refuse = (what: string) =>
     new NativeRejection(`"value" of type "${String(type)}" must be ${what}, not ${JSON.stringify(value) ?? 'absent'}.`, errorCodes.invalidArgument);
   switch (type) {
