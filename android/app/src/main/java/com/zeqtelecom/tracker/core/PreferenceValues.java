@@ -57,7 +57,7 @@ public final class PreferenceValues {
             if (value instanceof Integer || value instanceof Long) {
                 long whole = ((Number) value).longValue();
                 if (isExact(whole)) return whole;
-            } else if (value instanceof Double || value instanceof Float) {
+            } else if (value instanceof Number) {
                 double number = ((Number) value).doubleValue();
                 if (number >= -LARGEST_EXACT && number <= LARGEST_EXACT && number == Math.rint(number)) return (long) number;
             }
