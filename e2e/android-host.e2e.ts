@@ -108,14 +108,29 @@ test('the identifier lives in the app\'s preferences: a reload keeps it, and the
   await app.open();
   const deviceId = await deviceIdOnScreen(page).textContent();
   expect(deviceId).toMatch(/^zeq[0-9a-f]{12}$/);
-  expect(app.native.preferences.get('id')).toBe(`t:${deviceId}`);
-  const writes = app.native.optionsOf('Preferences', 'set').length;
+  expect(app.native.preferences.entries.get('id')).toEqual({ type: 'String', value: deviceId });
+  const writes = app.native.optionsOf('ZeqPreferences', 'set').length;
 
   await app.reload();
   await expect(page.getByText('Enviando ubicación')).toBeVisible();
   await expect(deviceIdOnScreen(page)).toHaveText(deviceId!);
-  expect(app.native.optionsOf('Preferences', 'set')).toHaveLength(writes); // nothing written again
+  expect(app.native.optionsOf('ZeqPreferences', 'set')).toHaveLength(writes); // nothing written again
   expect(app.native.optionsOf('ZeqTracking', 'init').map((config) => config.deviceId)).toEqual([deviceId, deviceId]);
   // The new page listens afresh; the old page's listener went with it.
   await expect.poll(() => app.native.listenerCount('ZeqTracking', 'delivery')).toBe(1);
+});
+
+test('preferences the app cannot write stop start-up with the failure screen naming STORAGE_FAILED, and "Reintentar" starts again', async ({ page }) => {
+  const app = new AndroidApp(page);
+  app.native.preferences.commitFails = true;
+  await app.open();
+  const failure = page.getByRole('alert');
+  await expect(failure).toContainText('No se pudo iniciar la aplicación');
+  await expect(failure).toContainText('Código: STORAGE_FAILED');
+  expect(app.native.methods('ZeqTracking')).toEqual([]);
+
+  app.native.preferences.commitFails = false;
+  await page.getByRole('button', { name: 'Reintentar' }).click();
+  await expect(page.getByText('Enviando ubicación')).toBeVisible();
+  await expect(deviceIdOnScreen(page)).toHaveText(/^zeq[0-9a-f]{12}$/);
 });

@@ -113,6 +113,8 @@ export const errorCodes = {
   bufferUnavailable: 'BUFFER_UNAVAILABLE',
   /** The host's preferences cannot be reached at all. */
   preferencesUnavailable: 'PREFERENCES_UNAVAILABLE',
+  /** The host's preferences did not take a write (Android's commit() failed); nothing was changed. */
+  storageFailed: 'STORAGE_FAILED',
   /** What a native bridge answers for a plugin or method it does not have: the missing-implementation error. */
   unimplemented: 'UNIMPLEMENTED',
 } as const;

@@ -8,7 +8,7 @@ import { MethodChannel } from '../../platform/method-channel';
 import { deviceStatusChannelName, trackingChannelName, trackingEventsChannelName, type TrackingConfigMap } from '../../platform/protocol';
 import { flushReplies } from '../../platform/testing/fake-host';
 import { runCapacitorAndroidInNode } from './testing/capacitor-android-in-node';
-import { NativeRejection, SimulatedAndroid } from './testing/simulated-android';
+import { SimulatedAndroid } from './testing/simulated-android';
 
 // Capacitor's page side (its bridge script, its core, the plugin packages) is the real one;
 // only the app behind `androidBridge` is simulated. Capacitor reads its globals when it loads.
@@ -198,43 +198,107 @@ describe('the delivery events', () => {
   });
 });
 
-describe('the platform services over the standard plugins', () => {
-  test('preferences keep their types in the app\'s shared preferences and come back as they went in', async () => {
+describe('the preferences over the app\'s ZeqPreferences', () => {
+  const long = (value: bigint) => ({ type: 'Long', value }) as const;
+
+  test('each value is stored with its own type, and comes back as it went in', async () => {
+    const { entries } = android.preferences;
     await host.preferences.setText('id', 'zeq0123456789ab');
-    await host.preferences.setInt('interval', -(2n ** 63n));
+    await host.preferences.setInt('interval', 60n);
+    await host.preferences.setInt('distance', 2n ** 53n - 1n);
+    await host.preferences.setInt('angle', -(2n ** 53n - 1n));
     await host.preferences.setBool('buffer', false);
-    expect([...android.preferences]).toEqual([
-      ['id', 't:zeq0123456789ab'],
-      ['interval', 'i:-9223372036854775808'],
-      ['buffer', 'b:false'],
+    expect([...entries]).toEqual([
+      ['id', { type: 'String', value: 'zeq0123456789ab' }],
+      ['interval', long(60n)],
+      ['distance', long(2n ** 53n - 1n)],
+      ['angle', long(-(2n ** 53n - 1n))],
+      ['buffer', { type: 'Boolean', value: false }],
     ]);
-    const loaded = await host.preferences.load(['id', 'interval', 'buffer', 'absent']);
+    expect(android.optionsOf('ZeqPreferences', 'set')).toEqual([
+      { key: 'id', type: 'text', value: 'zeq0123456789ab' },
+      { key: 'interval', type: 'integer', value: 60 },
+      { key: 'distance', type: 'integer', value: 9007199254740991 },
+      { key: 'angle', type: 'integer', value: -9007199254740991 },
+      { key: 'buffer', type: 'boolean', value: false },
+    ]);
+    const loaded = await host.preferences.load(['id', 'interval', 'distance', 'angle', 'buffer', 'absent']);
     expect([...loaded]).toEqual([
       ['id', 'zeq0123456789ab'],
-      ['interval', -(2n ** 63n)],
+      ['interval', 60n],
+      ['distance', 2n ** 53n - 1n],
+      ['angle', -(2n ** 53n - 1n)],
       ['buffer', false],
     ]);
-    expect(android.optionsOf('Preferences', 'get')).toEqual([{ key: 'id' }, { key: 'interval' }, { key: 'buffer' }, { key: 'absent' }]);
   });
 
-  test('an entry the app cannot read is moved aside in the app\'s preferences, and its key reads as absent', async () => {
-    android.preferences.set('interval', 'sixty');
-    android.preferences.set('id', 't:zeq0123456789ab');
-    expect([...(await host.preferences.load(['id', 'interval']))]).toEqual([['id', 'zeq0123456789ab']]);
-    expect([...android.preferences]).toEqual([
-      ['id', 't:zeq0123456789ab'],
-      ['interval:aside:1', 'sixty'],
+  test.each([2n ** 53n, -(2n ** 53n), -(2n ** 63n)])('an integer beyond ±(2^53 − 1), %s, is refused before anything is sent, never rounded', async (value) => {
+    const written = host.preferences.setInt('interval', value);
+    await expect(written).rejects.toBeInstanceOf(ChannelValueError);
+    await expect(written).rejects.toThrow(new ChannelValueError(`The preference "interval" cannot be stored as ${value}: the app's preferences take integers only within ±(2^53 − 1).`));
+    await flushReplies();
+    expect(android.methods('ZeqPreferences')).toEqual([]);
+  });
+
+  test('an entry of a type the program never writes is moved aside unchanged to the first free key, and its key reads as absent', async () => {
+    const { entries } = android.preferences;
+    entries.set('id', { type: 'String', value: 'zeq0123456789ab' });
+    entries.set('interval', { type: 'Float', value: 60.5 });
+    entries.set('interval:aside:1', { type: 'String', value: 'an earlier one' });
+    entries.set('distance', { type: 'StringSet', value: ['20'] });
+    entries.set('angle', long(2n ** 53n));
+    entries.set('heartbeat', { type: 'Integer', value: 60 });
+    entries.set('someone.else', { type: 'Float', value: 1 });
+    const loaded = await host.preferences.load(['id', 'interval', 'distance', 'angle', 'heartbeat']);
+    expect([...loaded]).toEqual([
+      ['id', 'zeq0123456789ab'],
+      ['heartbeat', 60n],
     ]);
-    expect(android.optionsOf('Preferences', 'remove')).toEqual([{ key: 'interval' }]);
-  });
-
-  test('preferences the app cannot reach are a platform error', async () => {
-    android.answer('Preferences', 'get', () => {
-      throw new NativeRejection('Error while reading');
+    expect(Object.fromEntries(entries)).toEqual({
+      id: { type: 'String', value: 'zeq0123456789ab' },
+      'interval:aside:1': { type: 'String', value: 'an earlier one' },
+      'interval:aside:2': { type: 'Float', value: 60.5 },
+      'distance:aside:1': { type: 'StringSet', value: ['20'] },
+      'angle:aside:1': long(2n ** 53n),
+      heartbeat: { type: 'Integer', value: 60 },
+      'someone.else': { type: 'Float', value: 1 },
     });
-    await expect(host.preferences.load(['id'])).rejects.toMatchObject({ name: 'PlatformError', code: 'PREFERENCES_UNAVAILABLE' });
   });
 
+  test('setAside moves an entry of any type the same way; a key with no entry stays so', async () => {
+    const { entries } = android.preferences;
+    entries.set('id', { type: 'String', value: '' });
+    entries.set('id:aside:1', { type: 'String', value: 'x' });
+    await host.preferences.setAside('id');
+    await host.preferences.setAside('prefer_platform_providers');
+    expect(Object.fromEntries(entries)).toEqual({ 'id:aside:1': { type: 'String', value: 'x' }, 'id:aside:2': { type: 'String', value: '' } });
+    expect(android.optionsOf('ZeqPreferences', 'moveAside')).toEqual([{ key: 'id', to: 'id:aside:2' }]);
+  });
+
+  test('a write the app\'s preferences do not take is the platform error STORAGE_FAILED, and nothing changes', async () => {
+    const { entries } = android.preferences;
+    entries.set('id', { type: 'String', value: 'zeq0123456789ab' });
+    entries.set('interval', { type: 'Float', value: 1.5 });
+    android.preferences.commitFails = true;
+    for (const write of [() => host.preferences.setText('id', 'zeqffffffffffff'), () => host.preferences.load(['interval']), () => host.preferences.setAside('id')]) {
+      await expect(write()).rejects.toMatchObject({ name: 'PlatformError', code: 'STORAGE_FAILED', platformMessage: 'The app\'s preferences could not be written.' });
+    }
+    expect(Object.fromEntries(entries)).toEqual({ id: { type: 'String', value: 'zeq0123456789ab' }, interval: { type: 'Float', value: 1.5 } });
+  });
+
+  test.each([
+    ['nothing', undefined],
+    ['a text under "integer"', { type: 'integer', value: '60' }],
+    ['a fraction under "integer"', { type: 'integer', value: 1.5 }],
+    ['a value under "other"', { type: 'other', value: 1.5 }],
+    ['a type of another name', { type: 'long', value: 60 }],
+  ])('a get answered with %s is a TypeError that says what came', async (_, answer) => {
+    android.answer('ZeqPreferences', 'get', () => answer);
+    await expect(host.preferences.load(['interval'])).rejects.toThrow(new TypeError(`ZeqPreferences.get answered ${JSON.stringify(answer) ?? 'nothing'} for "interval", not { type, value } as the contract has it.`));
+  });
+});
+
+describe('the platform services over the standard plugins', () => {
   test('the clipboard gets the text as plain text', async () => {
     await host.clipboard.setText('zeq0123456789ab');
     expect(android.optionsOf('Clipboard', 'write')).toEqual([{ string: 'zeq0123456789ab' }]);

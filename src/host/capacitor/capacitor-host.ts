@@ -1,19 +1,18 @@
 import { App } from '@capacitor/app';
 import { Clipboard } from '@capacitor/clipboard';
 import { Capacitor } from '@capacitor/core';
-import { Preferences } from '@capacitor/preferences';
 import type { PlatformHost } from '../../platform/host';
 import { deviceStatusChannelName, trackingChannelName, trackingEventsChannelName, trackingMethods } from '../../platform/protocol';
 import { createCapacitorLifecycle } from './capacitor-lifecycle';
 import { createCapacitorPreferences } from './capacitor-preferences';
 import { callPlugin, readPluginReply } from './plugin-call';
 import { deliveryEvents, pluginChannel } from './plugin-channels';
-import { ZeqDeviceStatus, ZeqTracking, zeqDeviceStatusPluginName, zeqTrackingPluginName } from './zeq-plugins';
+import { ZeqDeviceStatus, ZeqPreferences, ZeqTracking, zeqDeviceStatusPluginName, zeqTrackingPluginName } from './zeq-plugins';
 
 /**
- * The Android host: the two channels and the delivery events over the app's own plugins, the
- * platform services over Capacitor's standard ones. The page itself never watches the position
- * or sends a report here; the native tracking service does both.
+ * The Android host: the two channels, the delivery events and the preferences over the app's
+ * own plugins, the other platform services over Capacitor's standard ones. The page itself
+ * never watches the position or sends a report here; the native tracking service does both.
  */
 export function createCapacitorHost(win: Window = window): PlatformHost {
   const channels = new Map([
@@ -26,7 +25,7 @@ export function createCapacitorHost(win: Window = window): PlatformHost {
     // An app built without the tracking plugin has no delivery events at all, which the event
     // channel reports as the missing-implementation error.
     eventChannel: (name) => (name === trackingEventsChannelName && Capacitor.isPluginAvailable(zeqTrackingPluginName) ? delivery : undefined),
-    preferences: createCapacitorPreferences(Preferences),
+    preferences: createCapacitorPreferences(ZeqPreferences),
     random: { fill: (bytes) => void win.crypto.getRandomValues(bytes) },
     clipboard: { setText: (text) => callPlugin('Clipboard', 'write', () => Clipboard.write({ string: text })) },
     systemSettings: {

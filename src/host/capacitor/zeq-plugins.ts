@@ -7,6 +7,7 @@ export type PluginMethod = (options?: PluginOptions) => Promise<unknown>;
 
 export const zeqTrackingPluginName = 'ZeqTracking';
 export const zeqDeviceStatusPluginName = 'ZeqDeviceStatus';
+export const zeqPreferencesPluginName = 'ZeqPreferences';
 
 /** The native tracking service: the tracking channel's methods under their own names, and the delivery listener. */
 export type ZeqTrackingPlugin = Record<TrackingMethod, PluginMethod> & {
@@ -20,6 +21,16 @@ export interface ZeqDeviceStatusPlugin {
   openSettings: PluginMethod;
 }
 
-// Neither has a web implementation: in a browser the page runs on the browser host instead.
+/** The app's default shared preferences, each entry with its own type (the contract is in bridge-contract.md). */
+export interface ZeqPreferencesPlugin {
+  get: PluginMethod;
+  set: PluginMethod;
+  remove: PluginMethod;
+  keys: PluginMethod;
+  moveAside: PluginMethod;
+}
+
+// None has a web implementation: in a browser the page runs on the browser host instead.
 export const ZeqTracking = registerPlugin<ZeqTrackingPlugin>(zeqTrackingPluginName);
 export const ZeqDeviceStatus = registerPlugin<ZeqDeviceStatusPlugin>(zeqDeviceStatusPluginName);
+export const ZeqPreferences = registerPlugin<ZeqPreferencesPlugin>(zeqPreferencesPluginName);

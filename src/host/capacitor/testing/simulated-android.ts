@@ -2,9 +2,13 @@
  * The native side of the Android app, for tests: it takes the messages that Capacitor's bridge
  * posts from the page (`androidBridge.postMessage`) and answers them the way Capacitor's
  * Android runtime does (its message handler, its plugins' listener bookkeeping), with the
- * app's plugins answered by the test. The page side stays Capacitor's own code: its
- * native-bridge.js, its core and the plugin packages.
+ * app's plugins answered by the test, but for the preferences and the clipboard, which answer
+ * as the app does. The page side stays Capacitor's own code: its native-bridge.js, its core
+ * and the plugin packages.
  */
+
+import { NativeRejection } from './native-rejection';
+import { SimulatedSharedPreferences } from './simulated-shared-preferences';
 
 /** A plugin call as the page's bridge posts it. */
 export interface BridgeMessage {
@@ -24,17 +28,6 @@ export interface BridgeResult {
   success: boolean;
   data?: unknown;
   error?: { message: string; code?: string; data?: unknown };
-}
-
-/** What a responder throws to reject a call, as `call.reject(message, code, data)` does. */
-export class NativeRejection extends Error {
-  constructor(
-    message: string,
-    readonly code?: string,
-    readonly data?: Record<string, unknown>,
-  ) {
-    super(message);
-  }
 }
 
 /** An automatic answer: the object to resolve with (nothing for `call.resolve()`), or a thrown NativeRejection. */
@@ -76,11 +69,11 @@ export interface NativePlugin {
   methods: readonly string[];
 }
 
-/** The plugins of the app: its own two and the standard ones it is built with. */
+/** The plugins of the app: its own three and the standard ones it is built with. */
 export const appPlugins: readonly NativePlugin[] = [
   { name: 'ZeqTracking', methods: ['init', 'setConfig', 'start', 'isTracking', 'requestPosition'] },
   { name: 'ZeqDeviceStatus', methods: ['getRequirements', 'openSettings'] },
-  { name: 'Preferences', methods: ['configure', 'get', 'set', 'remove', 'keys', 'clear', 'migrate', 'removeOld'] },
+  { name: 'ZeqPreferences', methods: ['get', 'set', 'remove', 'keys', 'moveAside'] },
   { name: 'Clipboard', methods: ['write', 'read'] },
   { name: 'App', methods: ['exitApp', 'getInfo', 'getLaunchUrl', 'getState', 'minimizeApp', 'toggleBackButtonHandler', 'getAppLanguage'] },
 ];
@@ -107,8 +100,8 @@ interface Listener {
 export class SimulatedAndroid {
   /** Every call the page made, in order, the listener bookkeeping included. */
   readonly calls: NativeCall[] = [];
-  /** What the app's shared preferences hold (the Preferences plugin's default group). */
-  readonly preferences = new Map<string, string>();
+  /** The app's default shared preferences, behind ZeqPreferences. */
+  readonly preferences = new SimulatedSharedPreferences();
   /** What the clipboard holds. */
   clipboardText: string | undefined;
   private readonly responders = new Map<string, NativeResponder>();
@@ -119,9 +112,11 @@ export class SimulatedAndroid {
   };
 
   constructor(readonly plugins: readonly NativePlugin[] = appPlugins) {
-    this.answer('Preferences', 'get', ({ key }) => ({ value: this.preferences.get(String(key)) ?? null }));
-    this.answer('Preferences', 'set', ({ key, value }) => void this.preferences.set(String(key), String(value)));
-    this.answer('Preferences', 'remove', ({ key }) => void this.preferences.delete(String(key)));
+    this.answer('ZeqPreferences', 'get', (options) => this.preferences.get(options));
+    this.answer('ZeqPreferences', 'set', (options) => this.preferences.set(options));
+    this.answer('ZeqPreferences', 'remove', (options) => this.preferences.remove(options));
+    this.answer('ZeqPreferences', 'keys', () => this.preferences.keys());
+    this.answer('ZeqPreferences', 'moveAside', (options) => this.preferences.moveAside(options));
     this.answer('Clipboard', 'write', ({ string }) => void (this.clipboardText = String(string)));
   }
 

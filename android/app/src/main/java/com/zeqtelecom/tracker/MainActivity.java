@@ -4,6 +4,7 @@ import android.os.Bundle;
 import androidx.core.splashscreen.SplashScreen;
 import com.getcapacitor.BridgeActivity;
 import com.zeqtelecom.tracker.device.ZeqDeviceStatusPlugin;
+import com.zeqtelecom.tracker.preferences.ZeqPreferencesPlugin;
 import com.zeqtelecom.tracker.tracking.ZeqTrackingPlugin;
 
 public class MainActivity extends BridgeActivity {
@@ -14,6 +15,7 @@ public class MainActivity extends BridgeActivity {
         // Our own plugins are registered before the bridge is made in super.onCreate.
         registerPlugin(ZeqTrackingPlugin.class);
         registerPlugin(ZeqDeviceStatusPlugin.class);
+        registerPlugin(ZeqPreferencesPlugin.class);
         super.onCreate(savedInstanceState);
     }
 }

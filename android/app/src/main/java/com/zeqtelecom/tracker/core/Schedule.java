@@ -41,9 +41,14 @@ public final class Schedule {
         armHeartbeat();
     }
 
-    /** Fixes are sampled and heartbeats sent only while tracking; a manual send is served either way. */
+    /**
+     * Fixes are sampled and heartbeats sent only while tracking; a manual send is served either
+     * way. Once tracking stops its last fix no longer says where the phone is: neither a
+     * heartbeat nor a manual send after a restart sends it as current.
+     */
     public void setTracking(boolean on) {
         tracking = on;
+        if (!on) latestFix = null;
         armHeartbeat();
     }
 

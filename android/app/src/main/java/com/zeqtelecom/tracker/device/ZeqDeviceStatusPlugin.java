@@ -13,16 +13,17 @@ import com.getcapacitor.PluginMethod;
 import com.getcapacitor.annotation.CapacitorPlugin;
 import com.getcapacitor.annotation.Permission;
 import com.getcapacitor.annotation.PermissionCallback;
+import com.zeqtelecom.tracker.core.ErrorCodes;
+import com.zeqtelecom.tracker.core.Protocol;
 import org.json.JSONObject;
 
 /** The device-status channel: the two tracking requirements, and the settings pages that fix them. */
 @CapacitorPlugin(
-        name = "ZeqDeviceStatus",
+        name = Protocol.DEVICE_STATUS_PLUGIN,
         permissions = {
             @Permission(alias = ZeqDeviceStatusPlugin.LOCATION, strings = {Manifest.permission.ACCESS_FINE_LOCATION, Manifest.permission.ACCESS_COARSE_LOCATION})
         })
 public class ZeqDeviceStatusPlugin extends Plugin {
-    static final String INVALID_ARGUMENT = "INVALID_ARGUMENT";
     static final String LOCATION = "location";
 
     @PluginMethod
@@ -57,7 +58,7 @@ public class ZeqDeviceStatusPlugin extends Plugin {
         } else if ("batteryOptimization".equals(page)) {
             intent = new Intent(Settings.ACTION_IGNORE_BATTERY_OPTIMIZATION_SETTINGS);
         } else {
-            call.reject("\"page\" must be \"location\" or \"batteryOptimization\", not " + JSONObject.quote(String.valueOf(page)) + ".", INVALID_ARGUMENT);
+            call.reject("\"page\" must be \"location\" or \"batteryOptimization\", not " + JSONObject.quote(String.valueOf(page)) + ".", ErrorCodes.INVALID_ARGUMENT);
             return;
         }
         getActivity().runOnUiThread(() -> {

@@ -13,6 +13,7 @@ import com.getcapacitor.annotation.PermissionCallback;
 import com.zeqtelecom.tracker.core.DeliveryState;
 import com.zeqtelecom.tracker.core.ErrorCodes;
 import com.zeqtelecom.tracker.core.InvalidConfigException;
+import com.zeqtelecom.tracker.core.Protocol;
 import com.zeqtelecom.tracker.core.ServiceConfig;
 import com.zeqtelecom.tracker.core.ServiceConfigReader;
 import com.zeqtelecom.tracker.device.Requirements;
@@ -25,7 +26,7 @@ import org.json.JSONObject;
  * listener is added, then every change.
  */
 @CapacitorPlugin(
-        name = "ZeqTracking",
+        name = Protocol.TRACKING_PLUGIN,
         permissions = {
             @Permission(alias = ZeqTrackingPlugin.LOCATION, strings = {Manifest.permission.ACCESS_FINE_LOCATION, Manifest.permission.ACCESS_COARSE_LOCATION}),
             @Permission(alias = ZeqTrackingPlugin.NOTIFICATIONS, strings = {Manifest.permission.POST_NOTIFICATIONS})
@@ -33,7 +34,7 @@ import org.json.JSONObject;
 public class ZeqTrackingPlugin extends Plugin {
     static final String LOCATION = "location";
     static final String NOTIFICATIONS = "notifications";
-    private static final String DELIVERY = "delivery";
+    private static final String DELIVERY = Protocol.DELIVERY_EVENT;
 
     private TrackingRuntime runtime;
     private boolean notificationsAsked;

@@ -1,0 +1,159 @@
+package com.zeqtelecom.tracker.preferences;
+
+import android.content.Context;
+import android.content.SharedPreferences;
+import android.preference.PreferenceManager;
+import com.getcapacitor.JSArray;
+import com.getcapacitor.JSObject;
+import com.getcapacitor.Plugin;
+import com.getcapacitor.PluginCall;
+import com.getcapacitor.PluginMethod;
+import com.getcapacitor.annotation.CapacitorPlugin;
+import com.zeqtelecom.tracker.core.ErrorCodes;
+import com.zeqtelecom.tracker.core.InvalidArgumentException;
+import com.zeqtelecom.tracker.core.PreferenceValues;
+import com.zeqtelecom.tracker.core.Protocol;
+import java.util.HashSet;
+import java.util.Map;
+import java.util.Set;
+import org.json.JSONObject;
+
+/**
+ * The app's default shared preferences, each entry with its own type: "get" tells the type
+ * and value, "set" writes a text, an integer (a long) or a boolean, "moveAside" moves an entry
+ * of any type unchanged. Every write is a commit(), so a write the disk did not take is
+ * refused with STORAGE_FAILED rather than lost later. Capacitor runs the methods one at a time
+ * on its plugin thread, never on the main thread.
+ */
+@CapacitorPlugin(name = Protocol.PREFERENCES_PLUGIN)
+public class ZeqPreferencesPlugin extends Plugin {
+    private SharedPreferences preferences;
+
+    @Override
+    public void load() {
+        preferences = defaultPreferences(getContext());
+    }
+
+    // android.preference is deprecated from API 29 in favour of the androidx library, which
+    // opens the same file; the platform's own call needs no further dependency.
+    @SuppressWarnings("deprecation")
+    private static SharedPreferences defaultPreferences(Context context) {
+        return PreferenceManager.getDefaultSharedPreferences(context);
+    }
+
+    @PluginMethod
+    public void get(PluginCall call) {
+        String key;
+        try {
+            key = PreferenceValues.key(call.getData(), "key");
+        } catch (InvalidArgumentException invalid) {
+            call.reject(invalid.getMessage(), invalid.code());
+            return;
+        }
+        Object stored = preferences.getAll().get(key);
+        String type = PreferenceValues.typeOf(stored);
+        JSObject answer = new JSObject();
+        answer.put("type", type == null ? JSONObject.NULL : type);
+        answer.put("value", PreferenceValues.valueOf(stored));
+        call.resolve(answer);
+    }
+
+    @PluginMethod
+    public void set(PluginCall call) {
+        String key;
+        Object value;
+        try {
+            key = PreferenceValues.key(call.getData(), "key");
+            value = PreferenceValues.toStore(call.getData());
+        } catch (InvalidArgumentException invalid) {
+            call.reject(invalid.getMessage(), invalid.code());
+            return;
+        }
+        SharedPreferences.Editor editor = preferences.edit();
+        if (value instanceof String) editor.putString(key, (String) value);
+        else if (value instanceof Long) editor.putLong(key, (Long) value);
+        else editor.putBoolean(key, (Boolean) value);
+        commit(call, editor);
+    }
+
+    @PluginMethod
+    public void remove(PluginCall call) {
+        String key;
+        try {
+            key = PreferenceValues.key(call.getData(), "key");
+        } catch (InvalidArgumentException invalid) {
+            call.reject(invalid.getMessage(), invalid.code());
+            return;
+        }
+        commit(call, preferences.edit().remove(key));
+    }
+
+    @PluginMethod
+    public void keys(PluginCall call) {
+        JSObject answer = new JSObject();
+        answer.put("keys", new JSArray(preferences.getAll().keySet()));
+        call.resolve(answer);
+    }
+
+    /**
+     * Moves the entry of "key", whatever its type, unchanged to "to", in one commit: a failure
+     * leaves it where it was. An entry already under "to" is never covered; a key with no
+     * entry stays so.
+     */
+    @PluginMethod
+    public void moveAside(PluginCall call) {
+        String key;
+        String to;
+        try {
+            key = PreferenceValues.key(call.getData(), "key");
+            to = PreferenceValues.key(call.getData(), "to");
+        } catch (InvalidArgumentException invalid) {
+            call.reject(invalid.getMessage(), invalid.code());
+            return;
+        }
+        Map<String, ?> all = preferences.getAll();
+        if (to.equals(key)) {
+            call.reject("\"to\" must differ from \"key\", both are " + JSONObject.quote(key) + ".", ErrorCodes.INVALID_ARGUMENT);
+            return;
+        }
+        if (all.containsKey(to)) {
+            call.reject(JSONObject.quote(to) + " already holds an entry; nothing was moved.", ErrorCodes.INVALID_ARGUMENT);
+            return;
+        }
+        Object entry = all.get(key);
+        if (entry == null) {
+            call.resolve(new JSObject());
+            return;
+        }
+        SharedPreferences.Editor editor = preferences.edit();
+        put(editor, to, entry);
+        commit(call, editor.remove(key));
+    }
+
+    /** Writes `value` with the put of its own type, so that it keeps that type. */
+    private static void put(SharedPreferences.Editor editor, String key, Object value) {
+        if (value instanceof String) {
+            editor.putString(key, (String) value);
+        } else if (value instanceof Long) {
+            editor.putLong(key, (Long) value);
+        } else if (value instanceof Integer) {
+            editor.putInt(key, (Integer) value);
+        } else if (value instanceof Float) {
+            editor.putFloat(key, (Float) value);
+        } else if (value instanceof Boolean) {
+            editor.putBoolean(key, (Boolean) value);
+        } else if (value instanceof Set) {
+            Set<String> copy = new HashSet<>();
+            for (Object item : (Set<?>) value) copy.add((String) item);
+            editor.putStringSet(key, copy);
+        } else {
+            // SharedPreferences hold nothing else.
+            throw new IllegalStateException("A preference of an unknown kind: " + value.getClass().getName());
+        }
+    }
+
+    private static void commit(PluginCall call, SharedPreferences.Editor editor) {
+        if (editor.commit()) call.resolve(new JSObject());
+        else call.reject("The app's preferences could not be written.", ErrorCodes.STORAGE_FAILED);
+    }
+}
