@@ -60,7 +60,7 @@ function trackingService({ permission = 'granted', geolocation = true, store = n
     timers,
     fetch: server.fetch,
     online: () => server.status !== 'offline',
-    onOnline: () => {},
+    onOnline: () => () => {},
     durableStore: () => store,
     ...(tab && { tabs: tab, exclusive: sharedDrainLock(tab.locks) }),
   });
@@ -360,19 +360,19 @@ describe('the delivery state', () => {
     const { service, call, tracking, timers, location, server, states } = trackingService();
     await tracking();
     await settle();
-    expect(states).toEqual([{ pending: 0, lastTakenAt: null, failure: null }]);
+    expect(states).toEqual([{ pending: 0, aside: 0, lastTakenAt: null, failure: null }]);
     server.status = 503;
     location.move(madrid);
     timers.advance(10_000);
     location.move({ ...madrid, latitude: madrid.latitude + north(30) });
     await settle();
-    expect(states.at(-1)).toEqual({ pending: 2, lastTakenAt: null, failure: { kind: 'server', status: 503 } });
+    expect(states.at(-1)).toEqual({ pending: 2, aside: 0, lastTakenAt: null, failure: { kind: 'server', status: 503 } });
     const late: DeliveryState[] = [];
     service.delivery.listen((state) => late.push(state));
     expect(late).toEqual([states.at(-1)]);
     server.status = 200;
     expect(await call('requestPosition', { alarm: null })).toBe(true);
-    expect(states.at(-1)).toEqual({ pending: 0, lastTakenAt: timers.now(), failure: null });
+    expect(states.at(-1)).toEqual({ pending: 0, aside: 0, lastTakenAt: timers.now(), failure: null });
     expect(late.at(-1)).toEqual(states.at(-1));
   });
 
@@ -384,8 +384,8 @@ describe('the delivery state', () => {
     await call('init', appConfigMap());
     await settle();
     expect(states).toEqual([
-      { pending: 2, lastTakenAt: null, failure: null },
-      { pending: 2, lastTakenAt: null, failure: { kind: 'offline', status: null } },
+      { pending: 2, aside: 0, lastTakenAt: null, failure: null },
+      { pending: 2, aside: 0, lastTakenAt: null, failure: { kind: 'offline', status: null } },
     ]);
   });
 });
@@ -428,11 +428,11 @@ describe('several tabs', () => {
     server.status = 503;
     move(madrid);
     await settle();
-    expect(second.states.at(-1)).toEqual({ pending: 1, lastTakenAt: null, failure: { kind: 'server', status: 503 } });
+    expect(second.states.at(-1)).toEqual({ pending: 1, aside: 0, lastTakenAt: null, failure: { kind: 'server', status: 503 } });
     server.status = 200;
     timers.advance(5_000);
     await settle();
-    expect(second.states.at(-1)).toEqual({ pending: 0, lastTakenAt: timers.now(), failure: null });
+    expect(second.states.at(-1)).toEqual({ pending: 0, aside: 0, lastTakenAt: timers.now(), failure: null });
     expect(second.states.at(-1)).toEqual(first.states.at(-1));
   });
 

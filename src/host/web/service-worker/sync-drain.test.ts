@@ -100,7 +100,7 @@ describe('reportDrain', () => {
     expect(server.tries).toEqual([]);
     // Meanwhile the page sent the oldest one and took it off the queue.
     const [oldest] = await store.oldest(1);
-    await store.remove(oldest!.key);
+    await store.remove(oldest!.key as number);
     lock.release();
     await drain;
     expect(latitudes(server.tries)).toEqual([2, 3]);

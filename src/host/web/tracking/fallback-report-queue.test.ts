@@ -83,7 +83,7 @@ describe('the places of reports', () => {
     for (const n of [1, 2, 3, 4, 5]) {
       if (n === 2 || n === 3) store.failing.add('add');
       else store.failing.delete('add');
-      places.push(await queue.add(numberedReport(n)));
+      places.push((await queue.add(numberedReport(n))).place);
     }
     expect(places).toEqual([
       { store: 'durable', key: 1 },
@@ -104,7 +104,7 @@ describe('the places of reports', () => {
   test('while the store cannot be read, a stored report counts as still held and the count is the last one known', async () => {
     const store = new FailingStore();
     const queue = new FallbackReportQueue(store);
-    const stored = await queue.add(numberedReport(1));
+    const { place: stored } = await queue.add(numberedReport(1));
     expect(await queue.count()).toBe(1);
     store.failing.add('add');
     await queue.add(numberedReport(2));

@@ -73,11 +73,11 @@ describe('across a reload', () => {
 
     const after = outboxOver(durableQueue(name));
     // The next page counts what the last one left before it sends anything.
-    await vi.waitFor(() => expect(after.outbox.delivery).toEqual({ pending: 2, lastTakenAt: null, failure: null }));
+    await vi.waitFor(() => expect(after.feed.current).toEqual({ pending: 2, aside: 0, lastTakenAt: null, failure: null }));
     after.outbox.resume();
     await vi.waitFor(() => expect(latitudes(after.server.taken)).toEqual([2, 3]));
     expect(latitudes([...before.server.taken, ...after.server.taken])).toEqual([1, 2, 3]);
-    expect(after.outbox.delivery?.pending).toBe(0);
+    expect(after.feed.current?.pending).toBe(0);
   });
 });
 
@@ -268,7 +268,7 @@ describe('a send-now while a try is in flight', () => {
   ])('asked %s, it answers when that try times out, within one time-out of being asked', async (_, askedAt) => {
     const timers = new ManualTimers();
     const server = silentServer(timers);
-    const { outbox } = outboxOver(new MemoryReportQueue(), { timers, send: server.send });
+    const { outbox, feed } = outboxOver(new MemoryReportQueue(), { timers, send: server.send });
     const tryBegan = timers.now();
     await outbox.add(numberedReport(1));
     await settle();
@@ -286,7 +286,7 @@ describe('a send-now while a try is in flight', () => {
     // The one try, then the wait; the new point is still queued, behind the first.
     expect(latitudes(server.tries)).toEqual([1]);
     expect(timers.waiting).toEqual([5_000]);
-    expect(outbox.delivery).toMatchObject({ pending: 2, failure: { kind: 'timeout', status: null } });
+    expect(feed.current).toMatchObject({ pending: 2, failure: { kind: 'timeout', status: null } });
   });
 
   test('with nothing in flight it is one try of its own: false at its time-out, 30 s after being asked', async () => {
@@ -366,87 +366,89 @@ describe('the delivery state', () => {
   ];
 
   test.each(failures)('a try that fails as %s says so with the reports still pending; the next take clears it', async (_, failure) => {
-    const { outbox, server, timers, states } = outboxOver(new MemoryReportQueue());
+    const { outbox, server, timers, states, feed } = outboxOver(new MemoryReportQueue());
     server.mood = 'refuse';
     server.failure = failure;
+    // The queue is counted before the first report comes.
+    await settle();
     await outbox.add(numberedReport(1));
     await outbox.add(numberedReport(2));
     await settle();
-    expect(outbox.delivery).toEqual({ pending: 2, lastTakenAt: null, failure });
+    expect(feed.current).toEqual({ pending: 2, aside: 0, lastTakenAt: null, failure });
     server.mood = 'take';
     timers.advance(5_000);
     await settle();
-    expect(outbox.delivery).toEqual({ pending: 0, lastTakenAt: timers.now(), failure: null });
+    expect(feed.current).toEqual({ pending: 0, aside: 0, lastTakenAt: timers.now(), failure: null });
     // Each change once, in the order it happened.
     expect(states).toEqual([
-      { pending: 0, lastTakenAt: null, failure: null },
-      { pending: 1, lastTakenAt: null, failure: null },
-      { pending: 2, lastTakenAt: null, failure: null },
-      { pending: 2, lastTakenAt: null, failure },
-      { pending: 1, lastTakenAt: timers.now(), failure: null },
-      { pending: 0, lastTakenAt: timers.now(), failure: null },
+      { pending: 0, aside: 0, lastTakenAt: null, failure: null },
+      { pending: 1, aside: 0, lastTakenAt: null, failure: null },
+      { pending: 2, aside: 0, lastTakenAt: null, failure: null },
+      { pending: 2, aside: 0, lastTakenAt: null, failure },
+      { pending: 1, aside: 0, lastTakenAt: timers.now(), failure: null },
+      { pending: 0, aside: 0, lastTakenAt: timers.now(), failure: null },
     ]);
   });
 
   test('lastTakenAt is when the server took the last report, and stays through later failures', async () => {
-    const { outbox, server, timers } = outboxOver(new MemoryReportQueue());
+    const { outbox, server, timers, feed } = outboxOver(new MemoryReportQueue());
     await outbox.addAndSend(numberedReport(1));
     const takenAt = timers.now();
     timers.advance(42_000);
     server.mood = 'refuse';
     server.failure = { kind: 'server', status: 500 };
     await outbox.addAndSend(numberedReport(2));
-    expect(outbox.delivery).toEqual({ pending: 1, lastTakenAt: takenAt, failure: { kind: 'server', status: 500 } });
+    expect(feed.current).toEqual({ pending: 1, aside: 0, lastTakenAt: takenAt, failure: { kind: 'server', status: 500 } });
   });
 
   test('pending counts what an earlier page left, what is added, and what the server takes', async () => {
     const queue = new MemoryReportQueue();
     for (const n of [1, 2, 3]) await queue.add(numberedReport(n));
-    const { outbox, server } = outboxOver(queue);
+    const { outbox, server, feed } = outboxOver(queue);
     await settle();
-    expect(outbox.delivery?.pending).toBe(3);
+    expect(feed.current?.pending).toBe(3);
     server.mood = 'hold';
     await outbox.add(numberedReport(4));
-    expect(outbox.delivery?.pending).toBe(4);
+    expect(feed.current?.pending).toBe(4);
     await settle();
     server.release(true);
     await settle();
-    expect(outbox.delivery?.pending).toBe(3);
+    expect(feed.current?.pending).toBe(3);
   });
 
   test('what another drainer sent is no longer pending after the next run', async () => {
     const queue = new MemoryReportQueue();
-    const { outbox, server } = outboxOver(queue);
+    const { outbox, server, feed } = outboxOver(queue);
     server.mood = 'refuse';
     await outbox.add(numberedReport(1));
     await outbox.add(numberedReport(2));
     await settle();
-    expect(outbox.delivery?.pending).toBe(2);
+    expect(feed.current?.pending).toBe(2);
     await queue.remove({ store: 'memory', seq: 1 });
     await queue.remove({ store: 'memory', seq: 2 });
     server.mood = 'take';
     await outbox.sendNow();
-    expect(outbox.delivery?.pending).toBe(0);
+    expect(feed.current?.pending).toBe(0);
   });
 
   test('without keeping, a dropped report is no longer pending, and the failure says why', async () => {
-    const { outbox, server } = outboxOver(new MemoryReportQueue(), { keepFailed: false });
+    const { outbox, server, feed } = outboxOver(new MemoryReportQueue(), { keepFailed: false });
     server.mood = 'refuse';
     server.failure = { kind: 'unreachable', status: null };
     await outbox.addAndSend(numberedReport(1));
-    expect(outbox.delivery).toEqual({ pending: 0, lastTakenAt: null, failure: { kind: 'unreachable', status: null } });
+    expect(feed.current).toEqual({ pending: 0, aside: 0, lastTakenAt: null, failure: { kind: 'unreachable', status: null } });
   });
 
   test('reports kept in memory when the storage refuses them count as pending', async () => {
     const { FailingStore } = await import('./testing/failing-store');
     const store = new FailingStore();
-    const { outbox, server } = outboxOver(new FallbackReportQueue(store));
+    const { outbox, server, feed } = outboxOver(new FallbackReportQueue(store));
     server.mood = 'refuse';
     await outbox.add(numberedReport(1));
     store.failing.add('add');
     await outbox.add(numberedReport(2));
     await settle();
-    expect(outbox.delivery?.pending).toBe(2);
+    expect(feed.current?.pending).toBe(2);
     expect(store.held()).toEqual([1]);
   });
 });
@@ -456,15 +458,15 @@ describe('in IndexedDB', () => {
     const name = `queue-${++databases}`;
     const store = new DurableReportStore(name);
     const keys = [];
-    for (const n of [1, 2, 3]) keys.push(await store.add(numberedReport(n)));
+    for (const n of [1, 2, 3]) keys.push((await store.add(numberedReport(n))).key);
     await store.remove(keys[0]!);
     await store.close();
     const reopened = new DurableReportStore(name);
-    expect(latitudes((await reopened.oldest(10)).map((q) => q.report))).toEqual([2, 3]);
+    expect((await reopened.oldest(10)).map((q) => (q.report as PositionReport).latitude)).toEqual([2, 3]);
     expect((await reopened.oldest(1)).map((q) => q.key)).toEqual([keys[1]]);
     expect(await reopened.count()).toBe(2);
     expect([await reopened.has(keys[0]!), await reopened.has(keys[1]!)]).toEqual([false, true]);
-    expect(await reopened.add(numberedReport(4))).toBeGreaterThan(keys[2]!);
+    expect((await reopened.add(numberedReport(4))).key).toBeGreaterThan(keys[2]!);
   });
 
   test('drains through the durable queue like the memory one', async () => {

@@ -6,7 +6,7 @@ import { settle } from './testing/fake-server';
 import { FakeTabs } from './testing/fake-tabs';
 import { ManualTimers } from './testing/manual-timers';
 
-const state: DeliveryState = { pending: 3, lastTakenAt: null, failure: { kind: 'server', status: 503 } };
+const state: DeliveryState = { pending: 3, aside: 0, lastTakenAt: null, failure: { kind: 'server', status: 503 } };
 
 /** Two linked tabs; `tracker` answers with `answer`, `other` records the states it hears. */
 function linkedTabs(answer: () => Promise<boolean> = async () => true) {
@@ -18,6 +18,7 @@ function linkedTabs(answer: () => Promise<boolean> = async () => true) {
     delivery: () => state,
     requestPosition: answer,
     remoteDelivery: (s) => heard.push(s),
+    workerDrained: () => {},
   });
   const trackerEnd = tabs.tab();
   const otherEnd = tabs.tab();
@@ -60,7 +61,7 @@ describe('between tabs', () => {
   test.each([
     ['no kind', { state }],
     ['an unknown kind', { kind: 'gossip' }],
-    ['a state of another shape', { kind: 'state', state: { pending: -1, lastTakenAt: null, failure: null } }],
+    ['a state of another shape', { kind: 'state', state: { pending: -1, aside: 0, lastTakenAt: null, failure: null } }],
     ['a request without an id', { kind: 'request' }],
     ['a value that cannot cross', { kind: 'state', state: new Date() }],
   ])('a message with %s is reported and dropped, and the link goes on', async (_, message) => {
