@@ -469,6 +469,59 @@ describe('in IndexedDB', () => {
     expect((await reopened.add(numberedReport(4))).key).toBeGreaterThan(keys[2]!);
   });
 
+  /** Opens the database as the app's first version made it, and fills its queue with `rows` as they are. */
+  async function firstVersionDatabase(name: string, rows: unknown[]): Promise<void> {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const open = indexedDB.open(name, 1);
+      open.onupgradeneeded = () => open.result.createObjectStore('reports', { keyPath: 'id', autoIncrement: true });
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+    const tx = db.transaction('reports', 'readwrite');
+    for (const row of rows) tx.objectStore('reports').put(row);
+    await new Promise((resolve) => (tx.oncomplete = resolve));
+    db.close();
+  }
+
+  test('the upgrade from the first version keeps every queued report, and the rows that cannot make one are set aside as they were', async () => {
+    const name = `upgrade-${++databases}`;
+    const foreign = { id: 'written by hand', report: numberedReport(9) };
+    await firstVersionDatabase(name, [{ report: numberedReport(1) }, { report: null }, { report: numberedReport(2) }, foreign]);
+    const store = new DurableReportStore(name);
+    const { outbox, server, feed } = outboxOver(new FallbackReportQueue(store));
+    outbox.resume();
+    await vi.waitFor(() => expect(latitudes(server.taken)).toEqual([1, 2]));
+    await vi.waitFor(() => expect(feed.current).toMatchObject({ pending: 0, aside: 2 }));
+    await store.close();
+    const db = await new Promise<IDBDatabase>((resolve) => {
+      const open = indexedDB.open(name);
+      open.onsuccess = () => resolve(open.result);
+    });
+    const aside = await new Promise<{ row: unknown; why: string }[]>((resolve) => {
+      const all = db.transaction('aside').objectStore('aside').getAll();
+      all.onsuccess = () => resolve(all.result as { row: unknown; why: string }[]);
+    });
+    db.close();
+    expect(aside.map(({ row, why }) => [row, why])).toEqual([
+      [{ id: 2, report: null }, 'unreadable'],
+      [foreign, 'unreadable'],
+    ]);
+  });
+
+  test('the identical-report rule holds across pages: the last report queued is kept beside the queue', async () => {
+    const name = `last-queued-${++databases}`;
+    const first = new DurableReportStore(name);
+    const queued = await first.add(numberedReport(1));
+    await first.remove(queued.key);
+    await first.close();
+    // A new page, whose first fix is in the same second, at the same point, as the last report.
+    const next = new DurableReportStore(name);
+    expect(await next.add({ ...numberedReport(1), accuracy: 3 })).toEqual({ key: queued.key, queued: false });
+    expect(await next.count()).toBe(0);
+    expect(await next.add(numberedReport(2))).toMatchObject({ queued: true });
+    expect(await next.add(numberedReport(1))).toMatchObject({ queued: true });
+  });
+
   test('drains through the durable queue like the memory one', async () => {
     const { outbox, server } = outboxOver(durableQueue());
     for (const n of [1, 2, 3]) await outbox.add(numberedReport(n));
