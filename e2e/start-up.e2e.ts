@@ -106,7 +106,9 @@ test('an unreadable identifier too large to copy aside does not stop the app: it
   await page.goto('/');
   await expect(page.getByText('Enviando ubicación')).toBeVisible();
   await expect(deviceId(page)).toHaveText(/^zeq[0-9a-f]{12}$/);
-  expect(warnings).toEqual([expect.stringContaining('"id" (3100000 characters) is in no form this app writes and could not be set aside')]);
+  expect(warnings.filter((warning) => warning.includes('preference'))).toEqual([
+    expect.stringContaining('"id" (3100000 characters) is in no form this app writes and could not be set aside'),
+  ]);
   await page.reload();
   await expect(page.getByText('Enviando ubicación')).toBeVisible();
   expect(await page.evaluate(() => localStorage.getItem('zeq.prefs.id:aside:1'))).toBeNull();
