@@ -101,6 +101,8 @@ test('the delivery line follows the native service\'s delivery events', async ({
   await expect(line).toHaveText('1 ubicación pendiente de envío');
   app.setDelivery({ pending: 0, aside: 0, lastTakenAt: Date.UTC(2026, 11, 19, 8, 5), failure: null });
   await expect(line).toHaveText('Último envío al servidor: 09:05');
+  app.setDelivery({ pending: 0, aside: 2, lastTakenAt: Date.UTC(2026, 11, 19, 8, 5), failure: { kind: 'refused', status: 422 } });
+  await expect(line).toHaveText('Último envío al servidor: 09:05 · 2 ubicaciones descartadas por el servidor');
 });
 
 test('the identifier lives in the app\'s preferences: a reload keeps it, and the service is configured with it again', async ({ page }) => {

@@ -1,5 +1,4 @@
 import { describe, expect, test, vi } from 'vitest';
-import { PlatformError } from '../../platform/errors';
 import { asideKey, createTypedPreferences, type EntryStore } from './typed-preferences';
 
 /** An entry store over a plain map; `refuse` makes one operation fail as a full or locked storage would. */
@@ -113,7 +112,7 @@ describe('an entry the host cannot read', () => {
       const huge = 'z'.repeat(3_100_000);
       const { map, store } = memoryStore({ id: huge });
       // The storage has room for nothing as large again.
-      const write = store.write;
+      const write = store.write.bind(store);
       store.write = async (key, entry) => {
         if (entry.length > 1_000_000) throw new DOMException('quota', 'QuotaExceededError');
         return write(key, entry);

@@ -20,8 +20,6 @@ import { TabRole, type TabsEnvironment } from './tracking/tab-role';
 import { browserTimers, type Timers } from './tracking/timers';
 import { oneAtATime, TrackingPipeline } from './tracking/tracking-pipeline';
 
-export type { TabsEnvironment } from './tracking/tab-role';
-
 /** What the service needs of the browser; tests give it fakes. */
 export interface TrackingEnvironment {
   readonly positions: PositionSource;

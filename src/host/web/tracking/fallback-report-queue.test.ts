@@ -1,5 +1,4 @@
 import { describe, expect, test, vi } from 'vitest';
-import type { PositionReport } from './position-report';
 import { FallbackReportQueue } from './fallback-report-queue';
 import { FailingStore } from './testing/failing-store';
 import { numberedReport, settle } from './testing/fake-server';
@@ -181,7 +180,7 @@ describe('rows that cannot make a report', () => {
   test('the report sent is made from the values read, nothing else of the row', async () => {
     const store = new FailingStore();
     store.addRow({ ...numberedReport(1), speedKnots: 3, extra: 'not for the server', battery: { percent: 50, charging: false, model: 'x' } });
-    const [{ report }] = (await new FallbackReportQueue(store).oldest(1)) as [{ report: PositionReport }];
-    expect(report).toEqual({ ...numberedReport(1), speedKnots: 3, battery: { percent: 50, charging: false } });
+    const [queued] = await new FallbackReportQueue(store).oldest(1);
+    expect(queued?.report).toEqual({ ...numberedReport(1), speedKnots: 3, battery: { percent: 50, charging: false } });
   });
 });

@@ -475,7 +475,7 @@ describe('in IndexedDB', () => {
       const open = indexedDB.open(name, 1);
       open.onupgradeneeded = () => open.result.createObjectStore('reports', { keyPath: 'id', autoIncrement: true });
       open.onsuccess = () => resolve(open.result);
-      open.onerror = () => reject(open.error);
+      open.onerror = () => reject(open.error ?? new Error('The database could not be opened.'));
     });
     const tx = db.transaction('reports', 'readwrite');
     for (const row of rows) tx.objectStore('reports').put(row);
