@@ -80,6 +80,9 @@ async function drain(browser: Browser, origin: string, receiver: Receiver, point
   };
 }
 
+/** A rate, with its fraction when it is small (a stalled queue drains well under one point a second). */
+const rate = (perSecond: number) => perSecond.toFixed(perSecond < 10 ? 2 : 0);
+
 function delivered(r: Awaited<ReturnType<typeof drain>>): string {
   return `${r.once} delivered once, ${r.duplicates} more than once, ${r.missing} missing, ${r.outOfOrder} out of order, ${r.left} left queued`;
 }
@@ -89,7 +92,7 @@ export async function drainQueue(browser: Browser, origin: string, receiver: Rec
   const r = await drain(browser, origin, receiver, queuePoints);
   return {
     figure: 'the queue: 10,000 queued points drained',
-    measured: `${r.perSecond.toFixed(0)} points/s (${(r.drainMs / 1000).toFixed(2)} s; bare requests one at a time: ${r.barePerSecond.toFixed(0)}/s); ${delivered(r)}`,
+    measured: `${rate(r.perSecond)} points/s (${(r.drainMs / 1000).toFixed(2)} s; bare requests one at a time: ${rate(r.barePerSecond)}/s); ${delivered(r)}`,
     target: 'at least 500 points/s; every point once',
     met: r.perSecond >= 500 && r.once === queuePoints && r.missing === 0,
     runs: '1 run of 10,000 points',
@@ -106,7 +109,7 @@ export async function drainQueueDripping(browser: Browser, origin: string, recei
   const r = await drain(browser, origin, receiver, drippingPoints);
   return {
     figure: 'the queue against a server that drips each body (a byte a second): 1,000 points drained',
-    measured: `${r.perSecond.toFixed(0)} points/s (${(r.drainMs / 1000).toFixed(2)} s; bare requests one at a time: ${r.barePerSecond.toFixed(0)}/s); ${delivered(r)}`,
+    measured: `${rate(r.perSecond)} points/s (${(r.drainMs / 1000).toFixed(2)} s; bare requests one at a time: ${rate(r.barePerSecond)}/s); ${delivered(r)}`,
     target: 'at least half the rate of bare requests; every point once',
     met: r.perSecond >= r.barePerSecond / 2 && r.once === drippingPoints && r.missing === 0,
     runs: '1 run of 1,000 points',
