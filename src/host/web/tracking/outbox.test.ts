@@ -227,6 +227,16 @@ describe('sending now', () => {
     expect(server.tries).toEqual([]);
   });
 
+  test('a report that cannot make one (no point on the globe) is set aside at once: the send is false and nothing is sent of it', async () => {
+    const queue = new MemoryReportQueue();
+    const { outbox, server, feed } = outboxOver(queue);
+    await settle();
+    expect(await outbox.addAndSend({ ...numberedReport(1), latitude: Number.NaN })).toBe(false);
+    expect(server.tries).toEqual([]);
+    expect(feed.current).toMatchObject({ pending: 0, aside: 1 });
+    expect(await outbox.addAndSend(numberedReport(2))).toBe(true);
+  });
+
   test('a queue that cannot store the point fails the request with its error, and nothing is sent', async () => {
     const broken = new MemoryReportQueue();
     const refusal = new Error('disk full');

@@ -80,7 +80,13 @@ export class TabRole {
   async claim(): Promise<'tracking' | 'standingBy'> {
     if (!this.leases) return (this.current = 'tracking');
     this.current = 'claiming';
-    const lease = await this.leases.tryTake();
+    let lease: Lease | undefined;
+    try {
+      lease = await this.leases.tryTake();
+    } catch (error) {
+      this.current = 'idle';
+      throw error;
+    }
     if (lease) {
       this.lease = lease;
       return (this.current = 'tracking');
