@@ -16,7 +16,7 @@ export async function drainQueue(serverUrl: string, count: number): Promise<{ dr
   for (let i = 0; i < count; i++) {
     await queue.add(positionReport('zeqbench0000001', { latitude: 40 + i / 1e6, longitude: -3, time: (start + i) * 1000, accuracy: 5 }, undefined));
   }
-  const outbox = new Outbox({ queue, send: fetchSender(fetch, () => serverUrl, () => navigator.onLine), keepFailed: true, timers: browserTimers(window), onOnline: () => {} });
+  const outbox = new Outbox({ queue, send: fetchSender(fetch, () => serverUrl, () => navigator.onLine), keepFailed: true, timers: browserTimers(window), onOnline: () => () => {} });
   const begin = performance.now();
   outbox.resume();
   while ((await queue.oldest(1)).length > 0 && outbox.failuresInARow === 0) await new Promise((resolve) => setTimeout(resolve, 10));

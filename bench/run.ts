@@ -12,7 +12,7 @@ import { serviceWorkerFile } from '../scripts/deployment-headers';
 import { staticHostHeadersFileName } from '../scripts/static-host-headers';
 import { newContext } from './browser-context';
 import { serve } from './serve';
-import { countingReceiver, drainQueue } from './queue-drain';
+import { countingReceiver, drainQueue, drainQueueDripping } from './queue-drain';
 import { twoTabsRequestsPerFix } from './two-tabs';
 import { drivingReportsPerKilometre, standingStillReports } from './sampling-runs';
 import { watchFrames } from './watch-frames';
@@ -312,7 +312,8 @@ async function run(): Promise<void> {
   });
   const app = await serve(appDir, 4610);
   const receiver = countingReceiver();
-  const bench = await serve(benchDir, 4611, receiver.route);
+  const dripping = countingReceiver({ dripping: true });
+  const bench = await serve(benchDir, 4611, (request, response) => receiver.route(request, response) || dripping.route(request, response));
   // The app as a deployment serves it, compressed, for the slow link; every request it gets is noted.
   const slowRequests: string[] = [];
   const noteRequest = (request: IncomingMessage) => {
@@ -331,7 +332,10 @@ async function run(): Promise<void> {
     if (wanted('pulse')) await pulseCost(browser, bench.origin);
     if (wanted('refresh')) await oneRefresh(browser, bench.origin);
     if (wanted('memory')) await memory(browser, bench.origin);
-    if (wanted('queue')) record(await drainQueue(browser, bench.origin, receiver));
+    if (wanted('queue')) {
+      record(await drainQueue(browser, bench.origin, receiver));
+      record(await drainQueueDripping(browser, bench.origin, dripping));
+    }
     if (wanted('tabs')) record(await twoTabsRequestsPerFix(browser, app.origin));
     if (wanted('sampling')) [standingStillReports(), drivingReportsPerKilometre()].forEach(record);
   } finally {

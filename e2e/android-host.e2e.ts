@@ -95,12 +95,14 @@ test('the delivery line follows the native service\'s delivery events', async ({
   const line = page.locator('home-screen .delivery-line');
   await expect(line).toHaveCount(0);
 
-  app.setDelivery({ pending: 3, lastTakenAt: null, failure: { kind: 'server', status: 503 } });
+  app.setDelivery({ pending: 3, aside: 0, lastTakenAt: null, failure: { kind: 'server', status: 503 } });
   await expect(line).toHaveText('3 ubicaciones pendientes de envío · error del servidor (HTTP 503)');
-  app.setDelivery({ pending: 1, lastTakenAt: null, failure: null });
+  app.setDelivery({ pending: 1, aside: 0, lastTakenAt: null, failure: null });
   await expect(line).toHaveText('1 ubicación pendiente de envío');
-  app.setDelivery({ pending: 0, lastTakenAt: Date.UTC(2026, 11, 19, 8, 5), failure: null });
+  app.setDelivery({ pending: 0, aside: 0, lastTakenAt: Date.UTC(2026, 11, 19, 8, 5), failure: null });
   await expect(line).toHaveText('Último envío al servidor: 09:05');
+  app.setDelivery({ pending: 0, aside: 2, lastTakenAt: Date.UTC(2026, 11, 19, 8, 5), failure: { kind: 'refused', status: 422 } });
+  await expect(line).toHaveText('Último envío al servidor: 09:05 · 2 ubicaciones descartadas por el servidor');
 });
 
 test('the identifier lives in the app\'s preferences: a reload keeps it, and the service is configured with it again', async ({ page }) => {

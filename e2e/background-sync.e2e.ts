@@ -114,3 +114,15 @@ test('with the page open, a sync and the page\'s own sending take turns: each po
   await page.waitForTimeout(1_000);
   expect(server.taken).toEqual(lats(0, 1, 2, 3));
 });
+
+test('with the page open, the page shows what the worker\'s drain left at once, without trying again itself', async ({ page, context, baseURL }) => {
+  const server = await trackingWhileServerDown(page, context);
+  await expect(page.getByText(/^1 ubicación pendiente de envío · /)).toBeVisible();
+  // The page's second failed try; its next one is 10 s away.
+  await expect.poll(() => server.tries, { timeout: 10_000 }).toBe(2);
+  server.reachable = true;
+  await dispatchSync(context, page, baseURL!);
+  await expect(page.getByText(/^Último envío al servidor: \d\d:\d\d$/)).toBeVisible({ timeout: 3_000 });
+  // The worker's request is the only one since.
+  expect([server.tries, server.taken]).toEqual([3, lats(0)]);
+});

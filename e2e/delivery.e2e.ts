@@ -26,12 +26,13 @@ test('with two tabs open every point reaches the server once, and when the track
     await expect.poll(() => receiver.triedLatitudes()).toEqual(lats(...Array.from({ length: n + 1 }, (_, i) => i)));
   }
   await page.close();
-  // The second tab takes over within a few seconds; its first fix is where the phone is.
-  await expect.poll(() => receiver.triedLatitudes(), { timeout: 5_000 }).toEqual(lats(0, 1, 2, 3, 3));
+  // The second tab takes over within a few seconds. Its first fix is the browser's same position
+  // as the last report, of the same second: the same report, which is not sent again.
+  await expect.poll(() => second.evaluate(() => navigator.locks.query().then(({ held = [] }) => held.some((lock) => lock.name === 'zeq-tracking-service')))).toBe(true);
   await context.setGeolocation(point(4));
-  await expect.poll(() => receiver.triedLatitudes()).toEqual(lats(0, 1, 2, 3, 3, 4));
+  await expect.poll(() => receiver.triedLatitudes()).toEqual(lats(0, 1, 2, 3, 4));
   await second.waitForTimeout(500);
-  expect(receiver.triedLatitudes()).toEqual(lats(0, 1, 2, 3, 3, 4));
+  expect(receiver.triedLatitudes()).toEqual(lats(0, 1, 2, 3, 4));
 });
 
 test('a manual send in the tab that does not track is sent once, by the tracking tab, and answered', async ({ page, context }) => {
@@ -108,4 +109,15 @@ test('a server that refuses the device (400) shows the refusal, and the points w
   await expect(page.getByText('2 ubicaciones pendientes de envío · el servidor no reconoce este ID (HTTP 400)')).toBeVisible();
   // One try so far: the second point waits behind the refused one.
   expect(receiver.triedLatitudes()).toEqual(lats(0));
+});
+
+test('a point the server refuses for good (413) is set aside: the line names it, and the next point goes at once', async ({ page, context }) => {
+  const receiver = await trackingContext(context);
+  receiver.answer = 413;
+  await openApp(page);
+  await expect(page.getByText('1 ubicación descartada por el servidor')).toBeVisible();
+  receiver.answer = 200;
+  await context.setGeolocation(point(1));
+  await expect(page.getByText(/^Último envío al servidor: \d\d:\d\d · 1 ubicación descartada por el servidor$/)).toBeVisible();
+  expect(receiver.triedLatitudes()).toEqual(lats(0, 1));
 });

@@ -91,3 +91,25 @@ test('a start-up that really fails shows the failure screen in the app\'s look a
   await expect(page.locator('tracker-app home-screen')).toHaveCount(1);
   await expect(deviceId(page)).toHaveText(/^zeq[0-9a-f]{12}$/);
 });
+
+test('an unreadable identifier too large to copy aside does not stop the app: it starts with a new identifier', async ({ page, context }) => {
+  await allowLocation(context);
+  await acceptReports(page);
+  const warnings: string[] = [];
+  page.on('console', (message) => message.type() === 'warning' && warnings.push(message.text()));
+  await page.addInitScript(() => {
+    if (sessionStorage.getItem('seeded')) return;
+    sessionStorage.setItem('seeded', 'yes');
+    // 3.1 million characters with no type: the storage has no room for a copy of it.
+    localStorage.setItem('zeq.prefs.id', 'z'.repeat(3_100_000));
+  });
+  await page.goto('/');
+  await expect(page.getByText('Enviando ubicación')).toBeVisible();
+  await expect(deviceId(page)).toHaveText(/^zeq[0-9a-f]{12}$/);
+  expect(warnings.filter((warning) => warning.includes('preference'))).toEqual([
+    expect.stringContaining('"id" (3100000 characters) is in no form this app writes and could not be set aside'),
+  ]);
+  await page.reload();
+  await expect(page.getByText('Enviando ubicación')).toBeVisible();
+  expect(await page.evaluate(() => localStorage.getItem('zeq.prefs.id:aside:1'))).toBeNull();
+});

@@ -90,12 +90,13 @@ test('points still queued when the page reloads are sent by the new page', async
   await expect.poll(() => receiver.requests.length).toBe(2); // 1 failed; 2 waits behind it
   receiver.answer = 200;
   await page.reload();
-  // The old page's 1 and 2 first, then the new page's own first fix, where the phone still is.
-  await expect.poll(() => receiver.latitudes()).toEqual(lats(0, 1, 2, 2));
-  const [, , old, fresh] = receiver.taken.map((query) => Number(query.get('timestamp')));
-  expect(fresh).toBeGreaterThanOrEqual(old!);
+  // The old page's 1 and 2. The new page's first fix is the browser's same position, of the same
+  // second, as 2: the same report, kept beside the queue, so it is not sent again.
+  await expect.poll(() => receiver.latitudes()).toEqual(lats(0, 1, 2));
   await page.waitForTimeout(1_000);
-  expect(receiver.taken).toHaveLength(4);
+  expect(receiver.taken).toHaveLength(3);
+  await moveTo(context, page, 3);
+  await expect.poll(() => receiver.latitudes()).toEqual(lats(0, 1, 2, 3));
 });
 
 test('with the browser\'s storage refusing, points still arrive in order and "Enviar ubicación ahora" says they were sent', async ({ page, context }) => {

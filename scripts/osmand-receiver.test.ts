@@ -1,4 +1,4 @@
-import { createServer, type Server } from 'node:http';
+import { createServer, request, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, test } from 'vitest';
 import { maxBodyBytes, maxPrintedLength, maxUrlLength, osmandReceiver, printable, receiveOsmandReport, reportLine } from './osmand-receiver';
@@ -101,6 +101,37 @@ describe('the receiver on a server', () => {
     const answer = await fetch(`${url('id=zeq1&lat=1&lon=2')}&pad=${path}`, { method: 'POST', body });
     expect(answer.status).toBe(status);
     expect(lines).toEqual([expect.stringMatching(new RegExp(`^osmand  refused \\(${status}\\): [^\\n]+$`))]);
+  });
+
+  test.each([
+    ['a path that reads as another host', '//%5B'],
+    ['a path that reads as a host with a bad port', '//x:99999/'],
+  ])('a request it cannot read (%s) is answered 400 with one line, and the receiver goes on', async (_, path) => {
+    const { lines, url } = await receiver();
+    const { port } = server!.address() as AddressInfo;
+    // Sent as it is: fetch would tidy the path first.
+    const status = await new Promise<number>((resolve, reject) => {
+      const sent = request({ host: '127.0.0.1', port, method: 'POST', path }, (answer) => (answer.resume(), resolve(answer.statusCode!)));
+      sent.on('error', reject);
+      sent.end();
+    });
+    expect(status).toBe(400);
+    expect(lines).toEqual([expect.stringMatching(/^osmand {2}refused \(400\): the URL cannot be read: /)]);
+    expect((await fetch(url('id=zeq1&lat=1&lon=2'), { method: 'POST' })).status).toBe(200);
+  });
+
+  test('a client that hangs up half-way through its body does not end the receiver', async () => {
+    const { url } = await receiver();
+    const { port } = server!.address() as AddressInfo;
+    await new Promise<void>((resolve) => {
+      const sent = request({ host: '127.0.0.1', port, method: 'POST', path: '/?id=zeq1&lat=1&lon=2', headers: { 'content-length': '1000' } });
+      sent.on('error', () => resolve());
+      sent.write('b'.repeat(10), () => {
+        sent.destroy();
+        setTimeout(resolve, 50);
+      });
+    });
+    expect((await fetch(url('id=zeq1&lat=1&lon=2'), { method: 'POST' })).status).toBe(200);
   });
 
   test('a body of unannounced length is cut off with 413 once it passes the limit', async () => {

@@ -73,12 +73,22 @@ export function reportLine(report: ReceivedReport): string {
   return `osmand  id ${printable(report.id)}  time ${report.time.toISOString()}  lat ${report.latitude}  lon ${report.longitude}`;
 }
 
+/** The query of a request's URL, or undefined when the URL cannot be read at all. */
+export function requestQuery(url: string): URLSearchParams | undefined {
+  const base = 'http://receiver';
+  return URL.canParse(url, base) ? new URL(url, base).searchParams : undefined;
+}
+
 /**
  * The receiver as a middleware for the dev server, mounted at the endpoint's path. It
- * answers reports from any origin, as a server must for the app's origin.
+ * answers reports from any origin, as a server must for the app's origin. The dev server
+ * listens on the network: whatever a client sends (a URL that cannot be read, a connection
+ * cut half-way) gets an answer or is dropped, and never ends the server.
  */
 export function osmandReceiver(print: (line: string) => void) {
   return (request: IncomingMessage, response: ServerResponse): void => {
+    // A client that goes away mid-request is its own business.
+    request.on('error', () => request.destroy());
     response.setHeader('Access-Control-Allow-Origin', '*');
     if (request.method !== 'GET' && request.method !== 'POST') {
       response.writeHead(405, { Allow: 'GET, POST' }).end();
@@ -87,6 +97,11 @@ export function osmandReceiver(print: (line: string) => void) {
     const url = request.url ?? '/';
     if (url.length > maxUrlLength) {
       refuse(request, response, print, 414, `the URL is ${url.length} characters long, more than ${maxUrlLength}`);
+      return;
+    }
+    const query = requestQuery(url);
+    if (!query) {
+      refuse(request, response, print, 400, `the URL cannot be read: ${printable(url)}`);
       return;
     }
     const length = Number(request.headers['content-length'] ?? 0);
@@ -104,7 +119,6 @@ export function osmandReceiver(print: (line: string) => void) {
     });
     request.on('end', () => {
       if (response.headersSent) return;
-      const query = new URL(url, 'http://receiver').searchParams;
       const answer = receiveOsmandReport(query, new Date());
       print(answer.status === 200 ? reportLine(answer.report) : `osmand  refused (400): ${answer.problem}`);
       response.writeHead(answer.status, { 'Content-Type': 'text/plain; charset=utf-8' }).end(answer.status === 200 ? 'OK' : answer.problem);
@@ -112,8 +126,8 @@ export function osmandReceiver(print: (line: string) => void) {
   };
 }
 
-/** Answers an oversized request and stops reading it: what is left of it is not wanted. */
-function refuse(request: IncomingMessage, response: ServerResponse, print: (line: string) => void, status: 413 | 414, problem: string): void {
+/** Answers a request it will not read (too large, or a URL it cannot read) and stops reading it: what is left of it is not wanted. */
+function refuse(request: IncomingMessage, response: ServerResponse, print: (line: string) => void, status: 400 | 413 | 414, problem: string): void {
   print(`osmand  refused (${status}): ${problem}`);
   // HTTP/1 closes the connection after the answer; HTTP/2 (the dev server's https) has no such header.
   const close = request.httpVersionMajor === 1 ? { Connection: 'close' } : {};

@@ -72,24 +72,31 @@ describe('an event channel', () => {
 
 describe('the delivery event', () => {
   test.each([
-    [{ pending: 0, lastTakenAt: null, failure: null }],
-    [{ pending: 5, lastTakenAt: 1_766_190_000_000, failure: { kind: 'server', status: 503 } }],
-    [{ pending: 1, lastTakenAt: null, failure: { kind: 'offline', status: null } }],
+    [{ pending: 0, aside: 0, lastTakenAt: null, failure: null }],
+    [{ pending: 5, aside: 2, lastTakenAt: 1_766_190_000_000, failure: { kind: 'server', status: 503 } }],
+    [{ pending: 1, aside: 0, lastTakenAt: null, failure: { kind: 'offline', status: null } }],
+    // The last moments a date can hold, either side of the epoch.
+    [{ pending: 0, aside: 0, lastTakenAt: 8.64e15, failure: null }],
+    [{ pending: 0, aside: 0, lastTakenAt: -8.64e15, failure: null }],
   ])('%j reads as itself', (event) => {
     expect(readDeliveryState(event)).toEqual(event);
   });
 
   test.each([
     ['not a map', null],
-    ['no pending', { lastTakenAt: null, failure: null }],
-    ['a negative pending', { pending: -1, lastTakenAt: null, failure: null }],
-    ['pending as text', { pending: '1', lastTakenAt: null, failure: null }],
-    ['no lastTakenAt', { pending: 0, failure: null }],
-    ['lastTakenAt as text', { pending: 0, lastTakenAt: 'yesterday', failure: null }],
-    ['no failure', { pending: 0, lastTakenAt: null }],
-    ['an unknown kind', { pending: 1, lastTakenAt: null, failure: { kind: 'gremlins', status: null } }],
-    ['a status as text', { pending: 1, lastTakenAt: null, failure: { kind: 'server', status: '503' } }],
-    ['failure as text', { pending: 1, lastTakenAt: null, failure: 'server' }],
+    ['no pending', { aside: 0, lastTakenAt: null, failure: null }],
+    ['a negative pending', { pending: -1, aside: 0, lastTakenAt: null, failure: null }],
+    ['pending as text', { pending: '1', aside: 0, lastTakenAt: null, failure: null }],
+    ['no aside', { pending: 0, lastTakenAt: null, failure: null }],
+    ['a fractional aside', { pending: 0, aside: 0.5, lastTakenAt: null, failure: null }],
+    ['no lastTakenAt', { pending: 0, aside: 0, failure: null }],
+    ['lastTakenAt as text', { pending: 0, aside: 0, lastTakenAt: 'yesterday', failure: null }],
+    ['lastTakenAt one past what a date holds', { pending: 0, aside: 0, lastTakenAt: 8.64e15 + 1, failure: null }],
+    ['lastTakenAt near 2^53', { pending: 0, aside: 0, lastTakenAt: 2 ** 53 - 1, failure: null }],
+    ['no failure', { pending: 0, aside: 0, lastTakenAt: null }],
+    ['an unknown kind', { pending: 1, aside: 0, lastTakenAt: null, failure: { kind: 'gremlins', status: null } }],
+    ['a status as text', { pending: 1, aside: 0, lastTakenAt: null, failure: { kind: 'server', status: '503' } }],
+    ['failure as text', { pending: 1, aside: 0, lastTakenAt: null, failure: 'server' }],
   ])('%s is a TypeError that names what is wrong', (what, event) => {
     expect(() => readDeliveryState(event)).toThrow(TypeError);
   });

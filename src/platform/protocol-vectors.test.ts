@@ -45,50 +45,40 @@ describe('the protocol module names what the Android host names', () => {
 const good: Record<FieldType, ChannelValue> = { count: 3, time: 1766200000000, failure: { kind: 'server', status: 503 }, failureKind: 'refused', status: 404 };
 const bad: Record<FieldType, ChannelValue[]> = {
   count: [-1, 1.5, 2 ** 53, '3', true],
-  time: [-1, 1.5, '1766200000000'],
+  // A Date holds times within ±8.64e15 ms of the epoch; the next millisecond is still a safe integer.
+  time: [8.64e15 + 1, -8.64e15 - 1, 1.5, '1766200000000'],
   failure: ['server', 503],
   failureKind: ['lost', 'SERVER', 3],
   status: [1.5, '503'],
 };
-/**
- * Fields of the protocol the reader does not carry yet (the outbox's set-aside count comes
- * with the browser host's hostile-row store). A field listed here that the reader does carry
- * fails the test, so this list only ever shrinks to nothing.
- */
-const notCarriedYet = new Set(['aside']);
-
 const sample = (fields: Fields): ChannelMap => Object.fromEntries(Object.entries(fields).map(([name, { type }]) => [name, good[type]]));
 const event = sample(protocol.deliveryEvent.fields);
-const carried = (map: ChannelMap): ChannelMap => Object.fromEntries(Object.entries(map).filter(([name]) => !notCarriedYet.has(name)));
 
 /** Each way a field of `fields` may be wrong, as the whole event it makes. */
 function wrongEvents(fields: Fields, place: (map: ChannelMap) => ChannelMap): [string, ChannelMap][] {
   const map = sample(fields);
-  return Object.entries(fields)
-    .filter(([name]) => !notCarriedYet.has(name))
-    .flatMap(([name, { type, nullable }]) => {
-      const without = Object.fromEntries(Object.entries(map).filter(([other]) => other !== name));
-      const wrong: [string, ChannelMap][] = [[`"${name}" absent`, place(without)]];
-      if (!nullable) wrong.push([`"${name}" null`, place({ ...map, [name]: null })]);
-      for (const value of bad[type]) wrong.push([`"${name}" ${JSON.stringify(value)}`, place({ ...map, [name]: value })]);
-      return wrong;
-    });
+  return Object.entries(fields).flatMap(([name, { type, nullable }]) => {
+    const without = Object.fromEntries(Object.entries(map).filter(([other]) => other !== name));
+    const wrong: [string, ChannelMap][] = [[`"${name}" absent`, place(without)]];
+    if (!nullable) wrong.push([`"${name}" null`, place({ ...map, [name]: null })]);
+    for (const value of bad[type]) wrong.push([`"${name}" ${JSON.stringify(value)}`, place({ ...map, [name]: value })]);
+    return wrong;
+  });
 }
 
 describe('the delivery event the Android host sends is the one the program reads', () => {
   test('an event with every field is read as it is', () => {
-    expect(readDeliveryState(event)).toEqual(carried(event));
-    for (const name of notCarriedYet) expect(readDeliveryState(event), `the reader carries "${name}" now: take it off notCarriedYet`).not.toHaveProperty(name);
+    expect(readDeliveryState(event)).toEqual(event);
   });
 
   test.each(Object.entries({ ...protocol.deliveryEvent.fields, ...protocol.deliveryEvent.failure }).filter(([, field]) => field.nullable))('"%s" may be null', (name) => {
     const withNull = name in protocol.deliveryEvent.fields ? { ...event, [name]: null } : { ...event, failure: { ...sample(protocol.deliveryEvent.failure), [name]: null } };
-    expect(readDeliveryState(withNull)).toEqual(carried(withNull));
+    expect(readDeliveryState(withNull)).toEqual(withNull);
   });
 
   test.each(protocol.failureKinds)('the failure kind "%s" is read', (kind) => {
     const failed = { ...event, failure: { kind, status: null } };
-    expect(readDeliveryState(failed)).toEqual(carried(failed));
+    expect(readDeliveryState(failed)).toEqual(failed);
   });
 
   test.each([

@@ -91,6 +91,8 @@ export type DeliveryFailure = {
 export type DeliveryState = {
   /** Reports waiting to be taken by the server. */
   pending: number;
+  /** Reports set aside for good, never to be sent: the server refused them for good, or they could not make a report. */
+  aside: number;
   /** When the server last took a report, in milliseconds since the Unix epoch; null if never. */
   lastTakenAt: number | null;
   /** Why the last try failed; null when it did not (or nothing was tried yet). */
@@ -121,6 +123,12 @@ export const errorCodes = {
 
 const isCount = (value: ChannelValue | undefined): value is number => typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
 
+/** The furthest a `Date` reaches either side of the Unix epoch, in milliseconds. */
+export const maxTimeMs = 8.64e15;
+
+/** Whether `value` is a time in milliseconds since the Unix epoch that a `Date` can hold. */
+export const isTime = (value: unknown): value is number => typeof value === 'number' && Number.isSafeInteger(value) && Math.abs(value) <= maxTimeMs;
+
 /**
  * Reads a delivery event. An event of another shape is the host's fault: a TypeError that
  * says what came, never a state made up from part of it.
@@ -129,14 +137,15 @@ export function readDeliveryState(value: ChannelValue): DeliveryState {
   const wrong = (what: string): TypeError =>
     new TypeError(`The tracking service sent a delivery event whose ${what}; the event was ${describeChannelValue(value)}.`);
   if (!isChannelMap(value)) throw wrong('form is not a map');
-  const { pending, lastTakenAt, failure } = value;
+  const { pending, aside, lastTakenAt, failure } = value;
   if (!isCount(pending)) throw wrong('"pending" is not a count');
-  if (lastTakenAt !== null && !isCount(lastTakenAt)) throw wrong('"lastTakenAt" is neither null nor a time');
-  if (failure === null) return { pending, lastTakenAt, failure: null };
+  if (!isCount(aside)) throw wrong('"aside" is not a count');
+  if (lastTakenAt !== null && !isTime(lastTakenAt)) throw wrong('"lastTakenAt" is neither null nor a time a date can hold');
+  if (failure === null) return { pending, aside, lastTakenAt, failure: null };
   if (failure === undefined || !isChannelMap(failure)) throw wrong('"failure" is neither null nor a map');
   const kind = deliveryFailureKinds.find((known) => known === failure.kind);
   if (kind === undefined) throw wrong(`"failure.kind" is not one of ${deliveryFailureKinds.join(', ')}`);
   const { status } = failure;
   if (status !== null && !(typeof status === 'number' && Number.isSafeInteger(status))) throw wrong('"failure.status" is neither null nor a number');
-  return { pending, lastTakenAt, failure: { kind, status } };
+  return { pending, aside, lastTakenAt, failure: { kind, status } };
 }

@@ -150,7 +150,7 @@ describe('the channels over the app plugins', () => {
 });
 
 describe('the delivery events', () => {
-  const state = (pending: number) => ({ pending, lastTakenAt: 1766200000000, failure: { kind: 'server', status: 503 } });
+  const state = (pending: number) => ({ pending, aside: 0, lastTakenAt: 1766200000000, failure: { kind: 'server', status: 503 } });
 
   function listen() {
     const events: ChannelValue[] = [];
@@ -191,7 +191,7 @@ describe('the delivery events', () => {
   test('an event no channel can carry goes to the listener as an error, and later events still come', async () => {
     const { events, errors } = listen();
     await expect.poll(() => android.listenerCount('ZeqTracking', 'delivery')).toBe(1);
-    android.emit('ZeqTracking', 'delivery', { pending: 1.5, lastTakenAt: null, failure: null });
+    android.emit('ZeqTracking', 'delivery', { pending: 1.5, aside: 0, lastTakenAt: null, failure: null });
     android.emit('ZeqTracking', 'delivery', state(1));
     await expect.poll(() => events).toEqual([state(1)]);
     expect(errors).toEqual([expect.any(ChannelValueError)]);

@@ -1,5 +1,4 @@
-import { describe, expect, test } from 'vitest';
-import { PlatformError } from '../../platform/errors';
+import { describe, expect, test, vi } from 'vitest';
 import { asideKey, createTypedPreferences, type EntryStore } from './typed-preferences';
 
 /** An entry store over a plain map; `refuse` makes one operation fail as a full or locked storage would. */
@@ -90,16 +89,42 @@ describe('an entry the host cannot read', () => {
   });
 
   test.each([
-    ['copy', 'write' as const, 'garbage{'],
-    ['removal', 'remove' as const, 'garbage{'],
-  ])('a storage that refuses the %s fails the load as unavailable, and the entry stays where it was', async (_, operation, entry) => {
-    const { map, store, refuse } = memoryStore({ interval: entry });
-    refuse(operation);
-    const failure = createTypedPreferences(store).load(['interval']);
-    await expect(failure).rejects.toBeInstanceOf(PlatformError);
-    await expect(failure).rejects.toMatchObject({ code: 'PREFERENCES_UNAVAILABLE' });
-    await expect(failure).rejects.toThrow(/set aside the preference "interval"/);
-    expect(map.get('interval')).toBe(entry);
+    ['copy', 'write' as const],
+    ['removal', 'remove' as const],
+  ])('a storage that refuses the %s leaves the entry where it was, says so on the console, and the key loads as absent', async (_, operation) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    try {
+      const { map, store, refuse } = memoryStore({ interval: 'garbage{', buffer: 'b:true' });
+      refuse(operation);
+      const loaded = await createTypedPreferences(store).load(['interval', 'buffer']);
+      expect([...loaded]).toEqual([['buffer', true]]);
+      expect(map.get('interval')).toBe('garbage{');
+      expect(warn).toHaveBeenCalledTimes(1);
+      expect(warn.mock.calls[0]![0]).toMatch(/"interval".*could not be set aside.*QuotaExceededError/);
+    } finally {
+      warn.mockRestore();
+    }
+  });
+
+  test('an untyped identifier of 3.1 million characters, too large to copy into a full storage, leaves the key absent for a new one', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    try {
+      const huge = 'z'.repeat(3_100_000);
+      const { map, store } = memoryStore({ id: huge });
+      // The storage has room for nothing as large again.
+      const write = store.write.bind(store);
+      store.write = async (key, entry) => {
+        if (entry.length > 1_000_000) throw new DOMException('quota', 'QuotaExceededError');
+        return write(key, entry);
+      };
+      const prefs = createTypedPreferences(store);
+      expect(await prefs.load(['id'])).toEqual(new Map());
+      await prefs.setText('id', 'zeq0123456789ab');
+      expect(map.get('id')).toBe('t:zeq0123456789ab');
+      expect(warn).toHaveBeenCalledTimes(1);
+    } finally {
+      warn.mockRestore();
+    }
   });
 });
 

@@ -27,8 +27,8 @@ const integerDigits = /^-?(0|[1-9][0-9]*)$/;
  * Preferences over plain text entries, each keeping its type: "t:" and the text, "i:" and the
  * integer's exact decimal digits, "b:true" or "b:false". Both hosts keep entries this way.
  *
- * An entry that is not in this form is never lost and never stops a load: it is moved aside
- * unchanged, and its key reads as absent.
+ * An entry that is not in this form never stops a load: it is moved aside unchanged, and its
+ * key reads as absent; only when the storage refuses the move does it stay where it is.
  */
 export function createTypedPreferences(store: EntryStore): Preferences {
   const access = async <T>(key: string, what: string, action: () => Promise<T>): Promise<T> => {
@@ -43,18 +43,27 @@ export function createTypedPreferences(store: EntryStore): Preferences {
 
   // Copied first and removed after, so that a storage failing in between leaves the entry
   // twice rather than nowhere. An aside key already holding the same entry is that copy.
-  const moveAside = (key: string, entry: string) =>
-    access(key, 'set aside', async () => {
-      for (let n = 1; ; n++) {
-        const kept = await store.read(asideKey(key, n));
-        if (kept === entry) break;
-        if (kept === null) {
-          await store.write(asideKey(key, n), entry);
-          break;
+  // An entry the storage will not let us move (too large to copy into a full storage, say)
+  // must not stop the app either: it stays where it is, the console says so, and the key
+  // counts as absent, so that a first run may write a new entry over it.
+  const moveAside = async (key: string, entry: string) => {
+    try {
+      await access(key, 'set aside', async () => {
+        for (let n = 1; ; n++) {
+          const kept = await store.read(asideKey(key, n));
+          if (kept === entry) break;
+          if (kept === null) {
+            await store.write(asideKey(key, n), entry);
+            break;
+          }
         }
-      }
-      await store.remove(key);
-    });
+        await store.remove(key);
+      });
+    } catch (error) {
+      if (!(error instanceof PlatformError)) throw error;
+      console.warn(`The preference "${key}" (${entry.length} characters) is in no form this app writes and could not be set aside; it counts as absent. ${error.platformMessage ?? ''}`);
+    }
+  };
 
   return {
     async load(keys) {

@@ -5,6 +5,7 @@ import { batteryReader } from './tracking/battery';
 import { PositionSource } from './tracking/position-source';
 import { ScreenWakeLock } from './tracking/screen-wake-lock';
 import { sharedDrainLock } from './tracking/shared-drain-lock';
+import { drainedMessage } from './tracking/tab-link';
 import { trackingLeaseName } from './tracking/tracking-lease';
 import { appConfigMap, testDeviceId } from './tracking/testing/app-config';
 import { FailingStore } from './tracking/testing/failing-store';
@@ -48,6 +49,7 @@ interface SetUp {
 }
 
 function trackingService({ permission = 'granted', geolocation = true, store = new FailingStore(), server = new Server(), timers = new ManualTimers(), tabs }: SetUp = {}) {
+  const onlineListeners = new Set<() => void>();
   const location = new FakeGeolocation(() => timers.now());
   const wakeLock = new FakeWakeLock();
   const doc = new FakeDocument();
@@ -60,7 +62,10 @@ function trackingService({ permission = 'granted', geolocation = true, store = n
     timers,
     fetch: server.fetch,
     online: () => server.status !== 'offline',
-    onOnline: () => {},
+    onOnline: (listener) => {
+      onlineListeners.add(listener);
+      return () => void onlineListeners.delete(listener);
+    },
     durableStore: () => store,
     ...(tab && { tabs: tab, exclusive: sharedDrainLock(tab.locks) }),
   });
@@ -72,7 +77,7 @@ function trackingService({ permission = 'granted', geolocation = true, store = n
   };
   const states: DeliveryState[] = [];
   service.delivery.listen((state) => states.push(state));
-  return { service, call, tracking, timers, location, wakeLock, doc, server, store, states, tab: tab?.id };
+  return { service, call, tracking, timers, location, wakeLock, doc, server, store, states, tab: tab?.id, onlineListeners };
 }
 
 const latitudes = (queries: URLSearchParams[]) => queries.map((q) => Number(q.get('lat')));
@@ -319,6 +324,78 @@ describe('the wake lock', () => {
   });
 });
 
+describe('a report the server refuses for good', () => {
+  test('is set aside: a manual send of it is false, the line counts it, and the reports behind it go at once', async () => {
+    const { call, tracking, timers, location, server, states } = trackingService();
+    await tracking();
+    location.move(madrid);
+    await settle();
+    timers.advance(1_000);
+    server.status = 414;
+    expect(await call('requestPosition', { alarm: null })).toBe(false);
+    expect(states.at(-1)).toEqual({ pending: 0, aside: 1, lastTakenAt: timers.now() - 1_000, failure: { kind: 'refused', status: 414 } });
+    server.status = 200;
+    location.move({ ...madrid, latitude: madrid.latitude + north(30) });
+    await settle();
+    expect(latitudes(server.taken)).toEqual([madrid.latitude, madrid.latitude + north(30)]);
+    expect(states.at(-1)).toMatchObject({ pending: 0, aside: 1, failure: null });
+  });
+});
+
+describe('the pipeline', () => {
+  test('is made once for the configuration that "init" and then "setConfig" send, and made anew when it changes, the old one let go', async () => {
+    const { call, tracking, location, server, onlineListeners } = trackingService();
+    await tracking();
+    expect(onlineListeners.size).toBe(1);
+    const otherServer = { ...appConfigMap(), serverUrl: 'https://other.example/api/public/track/osmand' };
+    await call('setConfig', otherServer);
+    await call('setConfig', otherServer);
+    expect(onlineListeners.size).toBe(1);
+    location.move(madrid);
+    await settle();
+    expect(server.tries.map((q) => q.get('id'))).toEqual([testDeviceId]);
+  });
+});
+
+describe('across pages', () => {
+  test('the first fix of a new page in the same second as the last report is not sent again', async () => {
+    const store = new FailingStore();
+    const server = new Server();
+    const timers = new ManualTimers();
+    const first = trackingService({ store, server, timers });
+    await first.tracking();
+    first.location.move(madrid);
+    await settle();
+    // The page is reloaded within the second.
+    timers.advance(400);
+    const next = trackingService({ store, server, timers });
+    await next.tracking();
+    next.location.move(madrid);
+    await settle();
+    expect(server.tries).toHaveLength(1);
+    timers.advance(600);
+    expect(await next.call('requestPosition', { alarm: null })).toBe(true);
+    expect(server.tries).toHaveLength(2);
+  });
+
+  test('when the app\'s service worker drains the queue, the open page shows the new state at once', async () => {
+    const tabs = new FakeTabs();
+    const { tracking, location, server, states, store } = trackingService({ tabs });
+    server.status = 'offline';
+    await tracking();
+    location.move(madrid);
+    await settle();
+    expect(states.at(-1)).toMatchObject({ pending: 1, failure: { kind: 'offline', status: null } });
+    // The worker sends it while the page waits out the failure, and says so on the tabs' channel.
+    const [sent] = await store.oldest(1);
+    await store.remove(sent!.key as number);
+    tabs.tab().channel.postMessage(drainedMessage({ pending: 0, aside: 0, lastTakenAt: 1_768_467_700_000, failure: null }));
+    await settle();
+    expect(states.at(-1)).toEqual({ pending: 0, aside: 0, lastTakenAt: 1_768_467_700_000, failure: null });
+    expect(server.tries).toHaveLength(1);
+  });
+});
+
 describe('"requestPosition", honestly', () => {
   test('no position in time: false, and the next fix goes at once though the rules would not pick it', async () => {
     const { call, location, server } = trackingService();
@@ -360,19 +437,19 @@ describe('the delivery state', () => {
     const { service, call, tracking, timers, location, server, states } = trackingService();
     await tracking();
     await settle();
-    expect(states).toEqual([{ pending: 0, lastTakenAt: null, failure: null }]);
+    expect(states).toEqual([{ pending: 0, aside: 0, lastTakenAt: null, failure: null }]);
     server.status = 503;
     location.move(madrid);
     timers.advance(10_000);
     location.move({ ...madrid, latitude: madrid.latitude + north(30) });
     await settle();
-    expect(states.at(-1)).toEqual({ pending: 2, lastTakenAt: null, failure: { kind: 'server', status: 503 } });
+    expect(states.at(-1)).toEqual({ pending: 2, aside: 0, lastTakenAt: null, failure: { kind: 'server', status: 503 } });
     const late: DeliveryState[] = [];
     service.delivery.listen((state) => late.push(state));
     expect(late).toEqual([states.at(-1)]);
     server.status = 200;
     expect(await call('requestPosition', { alarm: null })).toBe(true);
-    expect(states.at(-1)).toEqual({ pending: 0, lastTakenAt: timers.now(), failure: null });
+    expect(states.at(-1)).toEqual({ pending: 0, aside: 0, lastTakenAt: timers.now(), failure: null });
     expect(late.at(-1)).toEqual(states.at(-1));
   });
 
@@ -384,8 +461,8 @@ describe('the delivery state', () => {
     await call('init', appConfigMap());
     await settle();
     expect(states).toEqual([
-      { pending: 2, lastTakenAt: null, failure: null },
-      { pending: 2, lastTakenAt: null, failure: { kind: 'offline', status: null } },
+      { pending: 2, aside: 0, lastTakenAt: null, failure: null },
+      { pending: 2, aside: 0, lastTakenAt: null, failure: { kind: 'offline', status: null } },
     ]);
   });
 });
@@ -428,11 +505,11 @@ describe('several tabs', () => {
     server.status = 503;
     move(madrid);
     await settle();
-    expect(second.states.at(-1)).toEqual({ pending: 1, lastTakenAt: null, failure: { kind: 'server', status: 503 } });
+    expect(second.states.at(-1)).toEqual({ pending: 1, aside: 0, lastTakenAt: null, failure: { kind: 'server', status: 503 } });
     server.status = 200;
     timers.advance(5_000);
     await settle();
-    expect(second.states.at(-1)).toEqual({ pending: 0, lastTakenAt: timers.now(), failure: null });
+    expect(second.states.at(-1)).toEqual({ pending: 0, aside: 0, lastTakenAt: timers.now(), failure: null });
     expect(second.states.at(-1)).toEqual(first.states.at(-1));
   });
 

@@ -7,26 +7,18 @@ import { DeliveryFeed } from './tracking/delivery-feed';
 import { DurableReportStore } from './tracking/durable-report-store';
 import { FallbackReportQueue } from './tracking/fallback-report-queue';
 import { fetchSender } from './tracking/fetch-sender';
-import { Outbox, type Exclusive } from './tracking/outbox';
+import type { Exclusive } from './tracking/outbox';
 import { PositionSource } from './tracking/position-source';
-import { positionReport, type BatterySnapshot } from './tracking/position-report';
-import { ReportSchedule } from './tracking/report-schedule';
-import { MemoryReportQueue } from './tracking/report-queue';
+import type { BatterySnapshot } from './tracking/position-report';
+import type { ReportQueue } from './tracking/report-queue';
 import type { ReportStore } from './tracking/report-store';
 import { readServiceConfig, type ServiceConfig } from './tracking/service-config';
 import { ScreenWakeLock } from './tracking/screen-wake-lock';
 import { sharedDrainLock } from './tracking/shared-drain-lock';
-import { tabChannelName, TabLink, unanswered, type TabChannel } from './tracking/tab-link';
+import { tabChannelName, unanswered } from './tracking/tab-link';
+import { TabRole, type TabsEnvironment } from './tracking/tab-role';
 import { browserTimers, type Timers } from './tracking/timers';
-import { TrackingLease, type Lease } from './tracking/tracking-lease';
-
-/** How the app's tabs share one tracking service. */
-export interface TabsEnvironment {
-  readonly locks: LockManager;
-  readonly channel: TabChannel;
-  /** An id no other tab makes, for a forwarded request. */
-  readonly newId: () => string;
-}
+import { oneAtATime, TrackingPipeline } from './tracking/tracking-pipeline';
 
 /** What the service needs of the browser; tests give it fakes. */
 export interface TrackingEnvironment {
@@ -37,7 +29,8 @@ export interface TrackingEnvironment {
   readonly fetch: typeof fetch;
   /** Whether the browser says it is online. */
   readonly online: () => boolean;
-  readonly onOnline: (listener: () => void) => void;
+  /** Calls the listener each time the browser comes back online; gives back the function that stops it. */
+  readonly onOnline: (listener: () => void) => () => void;
   /** The store that outlives the page, opened at its first use. */
   readonly durableStore: () => ReportStore;
   readonly exclusive?: Exclusive;
@@ -57,7 +50,10 @@ export function browserTrackingEnvironment(win: Window): TrackingEnvironment {
     timers: browserTimers(win),
     fetch: (input, init) => win.fetch(input, init),
     online: () => nav.onLine,
-    onOnline: (listener) => win.addEventListener('online', listener),
+    onOnline: (listener) => {
+      win.addEventListener('online', listener);
+      return () => win.removeEventListener('online', listener);
+    },
     durableStore: () => new DurableReportStore(),
     exclusive: sharedDrainLock(locks),
     requestReportSync: () => void requestReportSync(nav.serviceWorker),
@@ -72,56 +68,55 @@ export function browserTrackingEnvironment(win: Window): TrackingEnvironment {
   };
 }
 
+/** Two configurations are the same when every value is: "init" and "setConfig" at start-up send one twice. */
+const sameConfig = (a: ServiceConfig, b: ServiceConfig) => JSON.stringify(a) === JSON.stringify(b);
+
 /**
- * The tracking channel in the browser, wiring the pipeline: the position watch feeds the
- * schedule, whose reports go to the outbox: kept in IndexedDB until the server has taken them
- * when buffering (in the page's memory when the browser's storage fails), dropped after a
- * failed try when not. It works only from the configuration "init" and "setConfig" gave it.
+ * The tracking channel in the browser. The position watch feeds the pipeline of the
+ * configuration in force (its schedule picks the reports, its outbox sends them: kept in
+ * IndexedDB until the server has taken them when buffering, in the page's memory when the
+ * browser's storage fails, dropped after a failed try when not). It works only from the
+ * configuration "init" and "setConfig" gave it, and makes a new pipeline when that changes.
  *
- * One tab tracks for the phone, the one holding the tracking lease. In another tab "start"
- * stands by: tracking runs there, so "isTracking" is true, the delivery state shown is the
- * tracking tab's, a manual send is forwarded to it, and when it closes this tab takes over.
+ * One tab tracks for the phone (the tab role). In another tab "start" stands by: tracking
+ * runs there, so "isTracking" is true, the delivery state shown is the tracking tab's, a
+ * manual send is forwarded to it, and when it closes this tab takes over. The delivery state
+ * flows one way: the outbox pushes it, the feed drops repeats and hands it to the screen.
  */
 export class WebTrackingService {
   /** The delivery state for the screen: this tab's own, or the tracking tab's while standing by. */
   readonly delivery = new DeliveryFeed();
-  private config: ServiceConfig | undefined;
+  private pipeline: TrackingPipeline | undefined;
   private starting: Promise<void> | undefined;
-  private readonly schedule: ReportSchedule;
-  private readonly outboxes = new Map<boolean, Outbox>();
-  private readonly lease: TrackingLease | undefined;
-  private readonly link: TabLink | undefined;
-  /** Held while this tab tracks for the phone. */
-  private held: Lease | undefined;
-  /** Another tab tracks; this one waits for the lease. */
-  private standingBy = false;
-  private relayed: DeliveryState | undefined;
+  private readonly role: TabRole;
+  /** This tab's own delivery state, as its outbox last pushed it. */
+  private own: DeliveryState | undefined;
+  /** The tracking tab's, while this one stands by. */
+  private remote: DeliveryState | undefined;
+  private durableQueue: ReportQueue | undefined;
+  private readonly exclusive: Exclusive;
 
   constructor(private readonly env: TrackingEnvironment) {
-    this.schedule = new ReportSchedule({
-      timers: env.timers,
-      rules: () => this.configured().location,
-      toReport: (fix) => positionReport(this.configured().deviceId, fix, env.battery()),
-      emit: (report) => void this.outbox().add(report),
-    });
-    if (env.tabs) {
-      this.lease = new TrackingLease(env.tabs.locks);
-      this.link = new TabLink(
-        env.tabs.channel,
-        {
-          tracks: () => this.held !== undefined,
-          delivery: () => this.ownDelivery(),
-          requestPosition: () => this.requestHere(),
-          remoteDelivery: (state) => {
-            if (!this.standingBy) return;
-            this.relayed = state;
-            this.showDelivery();
-          },
+    this.exclusive = env.exclusive ?? oneAtATime();
+    this.role = new TabRole(
+      env.tabs,
+      {
+        ownDelivery: () => this.own,
+        requestPosition: () => this.requestHere(),
+        remoteDelivery: (state) => {
+          this.remote = state;
+          this.showDelivery();
         },
-        env.timers,
-        env.tabs.newId,
-      );
-    }
+        tookOver: () => this.takeOver(),
+        // The tracking tab (or a tab alone) hears of it; the others hear of it from the tracking tab.
+        workerDrained: (state) => {
+          if (this.role.state !== 'standingBy') this.pipeline?.outbox.heardOfDrain(state);
+        },
+      },
+      env.timers,
+    );
+    // The tabs standing by show what this one does, while it tracks.
+    this.delivery.listen((state) => this.role.announce(state));
   }
 
   readonly handler: ChannelHandler = async (method, argument) => {
@@ -134,7 +129,7 @@ export class WebTrackingService {
         await this.start();
         return null;
       case 'isTracking':
-        return this.env.positions.watching || this.standingBy;
+        return this.env.positions.watching || this.role.state === 'standingBy';
       case 'requestPosition':
         return this.requestPosition();
       default:
@@ -143,146 +138,128 @@ export class WebTrackingService {
   };
 
   private configure(config: ServiceConfig): void {
-    this.config = config;
-    this.showDelivery();
+    const previous = this.pipeline;
+    if (!previous || !sameConfig(previous.config, config)) {
+      previous?.dispose();
+      const pipeline = this.makePipeline(config, this.own?.lastTakenAt ?? null);
+      this.pipeline = pipeline;
+      if (this.env.positions.watching) pipeline.schedule.watchStarted();
+    }
     // What an earlier page left in the queue goes now, tracking or not, unless a tracking tab sends it.
     if (config.buffer) {
-      if (!this.lease || this.held) this.outbox().resume();
-      else void this.lease.held().then((elsewhere) => elsewhere || this.outbox().resume());
+      const { outbox } = this.current();
+      void this.role.sendsQueue().then((sends) => sends && outbox.resume());
     }
-    if (this.env.positions.watching) {
-      this.holdWakeLock();
-      this.schedule.rulesChanged();
-    }
+    this.holdWakeLock();
+  }
+
+  private makePipeline(config: ServiceConfig, lastTakenAt: number | null): TrackingPipeline {
+    const { env } = this;
+    return new TrackingPipeline(config, {
+      timers: env.timers,
+      battery: env.battery,
+      sender: (serverUrl) => {
+        const send = fetchSender(env.fetch, () => serverUrl, env.online);
+        return config.buffer && env.requestReportSync ? syncWhenNotTaken(send, env.requestReportSync) : send;
+      },
+      onOnline: env.onOnline,
+      durableQueue: () => (this.durableQueue ??= new FallbackReportQueue(env.durableStore())),
+      exclusive: this.exclusive,
+      onDelivery: (state) => {
+        this.own = state;
+        this.showDelivery();
+      },
+      lastTakenAt,
+    });
   }
 
   private start(): Promise<void> {
-    this.configured();
-    if (this.env.positions.watching || this.standingBy) return Promise.resolve();
+    this.current();
+    if (this.env.positions.watching || this.role.state === 'standingBy') return Promise.resolve();
     this.starting ??= this.claimAndWatch().finally(() => (this.starting = undefined));
     return this.starting;
   }
 
   private async claimAndWatch(): Promise<void> {
-    if (!this.lease) return this.watch();
-    const lease = await this.lease.tryTake();
-    if (lease) return this.watchUnder(lease);
-    this.standingBy = true;
-    this.link?.hello();
-    void this.lease.waitFor().then((taken) => this.takeOver(taken));
+    if ((await this.role.claim()) === 'tracking') await this.watchOrLetGo();
   }
 
   /** The tracking tab went: this one tracks now, sends what it left, and makes the sends it had forwarded. */
-  private async takeOver(lease: Lease): Promise<void> {
-    this.standingBy = false;
-    this.relayed = undefined;
+  private async takeOver(): Promise<void> {
+    this.remote = undefined;
     try {
-      await this.watchUnder(lease);
+      await this.watchOrLetGo();
     } catch (error) {
       // The permission went with the other tab: this tab does not track, as its next "isTracking" says.
       if (!(error instanceof PlatformError)) throw error;
     }
-    if (this.configured().buffer) this.outbox().resume();
+    const { config, outbox } = this.current();
+    if (config.buffer) outbox.resume();
     this.showDelivery();
-    this.link?.abandonForwards();
   }
 
-  private async watchUnder(lease: Lease): Promise<void> {
-    this.held = lease;
+  private async watchOrLetGo(): Promise<void> {
     try {
       await this.watch();
     } catch (error) {
-      this.letGo();
+      this.role.letGo();
       throw error;
     }
     this.showDelivery();
   }
 
   private async watch(): Promise<void> {
-    const highAccuracy = this.configured().location.accuracy === 'HIGH';
-    await this.env.positions.start(highAccuracy, { onFix: (fix) => this.schedule.fix(fix), onStopped: () => this.watchEnded() });
-    this.schedule.watchStarted();
+    const highAccuracy = this.current().config.location.accuracy === 'HIGH';
+    await this.env.positions.start(highAccuracy, { onFix: (fix) => this.pipeline?.schedule.fix(fix), onStopped: () => this.watchEnded() });
+    this.current().schedule.watchStarted();
     this.holdWakeLock();
   }
 
   private watchEnded(): void {
     this.env.wakeLock.release();
-    this.schedule.watchEnded();
-    this.letGo();
-  }
-
-  private letGo(): void {
-    this.held?.release();
-    this.held = undefined;
+    this.pipeline?.schedule.watchEnded();
+    this.role.letGo();
   }
 
   private async requestPosition(): Promise<boolean> {
-    this.configured();
-    if (this.standingBy && this.link) {
-      const answer = await this.link.forward();
-      if (answer !== unanswered) return answer;
-    }
-    return this.requestHere();
+    this.current();
+    const answer = await this.role.forward();
+    return answer === unanswered ? this.requestHere() : answer;
   }
 
   /**
    * The position now, queued like any other report and sent at once: true once the server has
-   * taken it. With no position in time the send is owed: the next fix goes at once.
+   * taken it. With no position in time the send is owed: the next fix goes at once. A report
+   * set aside (the server refused it for good, or it could not make one) is not sent: false.
    */
   private async requestHere(): Promise<boolean> {
-    let report = this.schedule.manualNow();
+    const { schedule, outbox, config } = this.current();
+    let report = schedule.manualNow();
     if (!report) {
-      const fix = await this.env.positions.current(this.configured().location.accuracy === 'HIGH');
+      const fix = await this.env.positions.current(config.location.accuracy === 'HIGH');
       if (fix === undefined) {
-        this.schedule.owe();
+        schedule.owe();
         return false;
       }
-      report = this.schedule.manualWith(fix);
+      report = schedule.manualWith(fix);
     }
-    return this.outbox().addAndSend(report);
+    return outbox.addAndSend(report);
   }
 
   private holdWakeLock(): void {
     if (!this.env.positions.watching) return;
-    if (this.configured().wakeLock) void this.env.wakeLock.hold();
+    if (this.current().config.wakeLock) void this.env.wakeLock.hold();
     else this.env.wakeLock.release();
   }
 
-  private ownDelivery(): DeliveryState | undefined {
-    return this.config && this.outboxes.get(this.config.buffer)?.delivery;
-  }
-
   private showDelivery(): void {
-    const state = this.standingBy ? this.relayed : this.ownDelivery();
-    if (state === undefined) return;
-    this.delivery.set(state);
-    if (this.held && !this.standingBy) this.link?.announce(state);
+    const state = this.role.state === 'standingBy' ? this.remote : this.own;
+    if (state !== undefined) this.delivery.set(state);
   }
 
-  /** The outbox for the configured buffering, made at its first use. */
-  private outbox(): Outbox {
-    const keep = this.configured().buffer;
-    let outbox = this.outboxes.get(keep);
-    if (!outbox) {
-      const { env } = this;
-      const send = fetchSender(env.fetch, () => this.configured().serverUrl, env.online);
-      outbox = new Outbox({
-        queue: keep ? new FallbackReportQueue(env.durableStore()) : new MemoryReportQueue(),
-        send: keep && env.requestReportSync ? syncWhenNotTaken(send, env.requestReportSync) : send,
-        keepFailed: keep,
-        timers: env.timers,
-        onOnline: env.onOnline,
-        // Only the durable queue is shared with the app's other tabs.
-        ...(keep && env.exclusive && { exclusive: env.exclusive }),
-      });
-      outbox.onDelivery(() => this.showDelivery());
-      this.outboxes.set(keep, outbox);
-    }
-    return outbox;
-  }
-
-  private configured(): ServiceConfig {
-    if (!this.config) throw new PlatformError(errorCodes.notConfigured, 'The tracking service needs "init" before anything else.');
-    return this.config;
+  /** The pipeline of the configuration in force. */
+  private current(): TrackingPipeline {
+    if (!this.pipeline) throw new PlatformError(errorCodes.notConfigured, 'The tracking service needs "init" before anything else.');
+    return this.pipeline;
   }
 }

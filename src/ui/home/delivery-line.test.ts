@@ -3,7 +3,12 @@ import type { DeliveryState } from '../../platform/protocol';
 import { deliveryLine } from './delivery-line';
 
 const at = (hours: number, minutes: number) => new Date(2026, 11, 19, hours, minutes, 30).getTime();
-const state = (pending: number, lastTakenAt: number | null, failure: DeliveryState['failure'] = null): DeliveryState => ({ pending, lastTakenAt, failure });
+const state = (pending: number, lastTakenAt: number | null, failure: DeliveryState['failure'] = null, aside = 0): DeliveryState => ({
+  pending,
+  aside,
+  lastTakenAt,
+  failure,
+});
 
 describe('the delivery line', () => {
   test.each([
@@ -32,6 +37,22 @@ describe('the delivery line', () => {
       { text: '2 ubicaciones pendientes de envío · el servidor rechazó el envío (HTTP 403)', waiting: true },
     ],
     ['server', state(4, null, { kind: 'server', status: 503 }), { text: '4 ubicaciones pendientes de envío · error del servidor (HTTP 503)', waiting: true }],
+    [
+      'a redirect the browser did not follow, which has no status',
+      state(1, null, { kind: 'refused', status: null }),
+      { text: '1 ubicación pendiente de envío · el servidor rechazó el envío', waiting: true },
+    ],
+    ['one set aside, nothing else to tell', state(0, null, null, 1), { text: '1 ubicación descartada por el servidor', waiting: false }],
+    [
+      'set aside after the last take',
+      state(0, at(9, 5), { kind: 'refused', status: 414 }, 3),
+      { text: 'Último envío al servidor: 09:05 · 3 ubicaciones descartadas por el servidor', waiting: false },
+    ],
+    [
+      'set aside while others wait',
+      state(2, at(9, 5), { kind: 'server', status: 503 }, 1),
+      { text: '2 ubicaciones pendientes de envío · error del servidor (HTTP 503) · 1 ubicación descartada por el servidor', waiting: true },
+    ],
   ])('%s', (_, delivery, expected) => {
     expect(deliveryLine(delivery)).toEqual(expected);
   });

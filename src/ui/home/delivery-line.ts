@@ -3,13 +3,16 @@ import type { DeliveryFailure, DeliveryFailureKind, DeliveryState } from '../../
 import { formatHm } from './hm-time';
 import { paletteCss } from '../theme/palette-css';
 
+/** A status when there is one: a redirect the browser did not follow comes without it. */
+const withStatus = (text: string, status: number | null) => (status === null ? text : `${text} (HTTP ${status})`);
+
 const failureReasons: Record<DeliveryFailureKind, (status: number | null) => string> = {
   offline: () => 'sin conexión',
   unreachable: () => 'no se pudo contactar con el servidor',
   timeout: () => 'el servidor no responde',
   // A server answers 400 to a device it does not know: the phone is not registered there yet.
-  refused: (status) => (status === 400 ? 'el servidor no reconoce este ID (HTTP 400)' : `el servidor rechazó el envío (HTTP ${status ?? '?'})`),
-  server: (status) => `error del servidor (HTTP ${status ?? '?'})`,
+  refused: (status) => (status === 400 ? 'el servidor no reconoce este ID (HTTP 400)' : withStatus('el servidor rechazó el envío', status)),
+  server: (status) => withStatus('error del servidor', status),
 };
 
 export interface DeliveryLine {
@@ -20,17 +23,22 @@ export interface DeliveryLine {
 
 /**
  * What the status card says about delivery: what waits and why, or when the server last took
- * a point. Nothing while the service has not told its state, or has nothing to tell.
+ * a point; then what was set aside, never to be sent. Nothing while the service has not told
+ * its state, or has nothing to tell.
  */
 export function deliveryLine(delivery: DeliveryState | undefined): DeliveryLine | undefined {
   if (delivery === undefined) return undefined;
-  const { pending, lastTakenAt, failure } = delivery;
+  const { pending, aside, lastTakenAt, failure } = delivery;
+  const parts: string[] = [];
   if (pending > 0) {
-    const waitingText = pending === 1 ? '1 ubicación pendiente de envío' : `${pending} ubicaciones pendientes de envío`;
-    return { text: failure ? `${waitingText} · ${reason(failure)}` : waitingText, waiting: failure !== null };
+    parts.push(pending === 1 ? '1 ubicación pendiente de envío' : `${pending} ubicaciones pendientes de envío`);
+    if (failure) parts.push(reason(failure));
+  } else if (lastTakenAt !== null) {
+    parts.push(`Último envío al servidor: ${formatHm(new Date(lastTakenAt))}`);
   }
-  if (lastTakenAt !== null) return { text: `Último envío al servidor: ${formatHm(new Date(lastTakenAt))}`, waiting: false };
-  return undefined;
+  if (aside > 0) parts.push(aside === 1 ? '1 ubicación descartada por el servidor' : `${aside} ubicaciones descartadas por el servidor`);
+  if (parts.length === 0) return undefined;
+  return { text: parts.join(' · '), waiting: pending > 0 && failure !== null };
 }
 
 function reason({ kind, status }: DeliveryFailure): string {

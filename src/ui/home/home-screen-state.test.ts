@@ -355,8 +355,8 @@ describe('the pulse', () => {
 });
 
 describe('delivery', () => {
-  const waiting = { pending: 3, lastTakenAt: null, failure: { kind: 'server', status: 503 } } as const;
-  const taken = { pending: 0, lastTakenAt: 1_766_136_300_000, failure: null } as const;
+  const waiting = { pending: 3, aside: 0, lastTakenAt: null, failure: { kind: 'server', status: 503 } } as const;
+  const taken = { pending: 0, aside: 0, lastTakenAt: 1_766_136_300_000, failure: null } as const;
 
   /** Faults that are not the host's platform error go to the runtime's report; these tests catch them there. */
   let reported: unknown[];
@@ -404,6 +404,8 @@ describe('delivery', () => {
 
   test.each([
     ['an event of the wrong shape', () => host.emitEvent(events, { pending: 'three' }), TypeError],
+    // Past what a date holds, the time could not be drawn: the event is refused before the screen sees it.
+    ['an event whose time no date can hold', () => host.emitEvent(events, { ...taken, lastTakenAt: 2 ** 53 - 1 }), TypeError],
     ['a platform error', () => host.emitEventError(events, new PlatformError('E1')), undefined],
   ])('%s takes the line away, since its state is no longer known', (_, fail, reportedKind) => {
     host.emitEvent(events, waiting);

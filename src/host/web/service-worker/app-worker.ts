@@ -5,6 +5,7 @@ import { trackingServerUrl } from '../../../settings/server-url';
 import { DurableReportStore } from '../tracking/durable-report-store';
 import { fetchSender } from '../tracking/fetch-sender';
 import { sharedDrainLock } from '../tracking/shared-drain-lock';
+import { drainedMessage, tabChannelName } from '../tracking/tab-link';
 import { listenForReportSync, reportDrain } from './sync-drain';
 
 declare const self: ServiceWorkerGlobalScope;
@@ -19,12 +20,15 @@ cleanupOutdatedCaches();
 clientsClaim();
 
 // What the app's pages could not send goes when the browser wakes the worker, open page or not.
-// The server is the one this build names, as for the pages of the same build.
+// The server is the one this build names, as for the pages of the same build. Open pages hear
+// at once how it went, on the channel the app's tabs share.
+const tabs = new BroadcastChannel(tabChannelName);
 listenForReportSync(
   self,
   reportDrain({
     store: new DurableReportStore(),
     send: fetchSender((input, init) => self.fetch(input, init), () => trackingServerUrl, () => self.navigator.onLine),
     exclusive: sharedDrainLock(self.navigator.locks),
+    tellPages: (state) => tabs.postMessage(drainedMessage(state)),
   }),
 );

@@ -1,5 +1,6 @@
 import { describe, expect, test, vi } from 'vitest';
 import { PlatformError } from '../../../platform/errors';
+import type { DeliveryState } from '../../../platform/protocol';
 import { reportSyncTag } from '../report-sync';
 import type { Exclusive } from '../tracking/outbox';
 import { FailingStore } from '../tracking/testing/failing-store';
@@ -36,6 +37,30 @@ describe('reportDrain', () => {
     await drainReports({ store, send: server.send });
     expect(latitudes(server.tries)).toEqual([1, 2, 3]);
     expect(store.held()).toEqual([]);
+  });
+
+  test('tells the open pages the state it leaves, at once, whether it emptied the queue or not', async () => {
+    const store = await storeOf(1, 2, 3);
+    store.addRow({ report: 'not a report' });
+    const server = new FakeServer();
+    const told: DeliveryState[] = [];
+    const drain = reportDrain({ store, send: server.send, now: () => 1_768_467_700_000, tellPages: (state) => told.push(state) });
+    server.mood = 'refuse';
+    server.failure = { kind: 'refused', status: 413 };
+    // Refused for good, each is set aside and the drain goes on; the row that is no report too.
+    await drain();
+    expect(told).toEqual([{ pending: 0, aside: 4, lastTakenAt: null, failure: { kind: 'refused', status: 413 } }]);
+    await store.add(numberedReport(4));
+    await store.add(numberedReport(5));
+    server.mood = 'take';
+    await drain();
+    expect(told.at(-1)).toEqual({ pending: 0, aside: 4, lastTakenAt: 1_768_467_700_000, failure: null });
+    await store.add(numberedReport(6));
+    server.mood = 'refuse';
+    server.failure = { kind: 'server', status: 503 };
+    await expect(drain()).rejects.toBeInstanceOf(ReportsStillQueued);
+    expect(told.at(-1)).toEqual({ pending: 1, aside: 4, lastTakenAt: null, failure: { kind: 'server', status: 503 } });
+    expect(latitudes(server.taken)).toEqual([4, 5]);
   });
 
   test('an empty queue is a drain that succeeds', async () => {
@@ -100,7 +125,7 @@ describe('reportDrain', () => {
     expect(server.tries).toEqual([]);
     // Meanwhile the page sent the oldest one and took it off the queue.
     const [oldest] = await store.oldest(1);
-    await store.remove(oldest!.key);
+    await store.remove(oldest!.key as number);
     lock.release();
     await drain;
     expect(latitudes(server.tries)).toEqual([2, 3]);

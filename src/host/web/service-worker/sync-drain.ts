@@ -1,15 +1,21 @@
+import type { DeliveryFailure, DeliveryState } from '../../../platform/protocol';
 import { reportSyncTag } from '../report-sync';
 import { FallbackReportQueue } from '../tracking/fallback-report-queue';
 import type { ReportSender } from '../tracking/fetch-sender';
-import { Outbox, type Exclusive } from '../tracking/outbox';
+import type { Exclusive } from '../tracking/outbox';
+import { sendQueue, type PassEnd } from '../tracking/queue-pass';
+import type { ReportQueue } from '../tracking/report-queue';
 import type { ReportStore } from '../tracking/report-store';
-import type { Timers } from '../tracking/timers';
 
 /** What one drain needs: the store the app's pages fill, the sender they use, and the lock they share. */
 export interface DrainEnvironment {
   readonly store: ReportStore;
   readonly send: ReportSender;
   readonly exclusive?: Exclusive;
+  /** Milliseconds since the Unix epoch. */
+  readonly now?: () => number;
+  /** Tells the app's open pages the delivery state a drain ended with. */
+  readonly tellPages?: (state: DeliveryState) => void;
 }
 
 /** Thrown when a drain ends with reports still queued: the sync fails, so the browser tries it again later. */
@@ -21,36 +27,45 @@ export class ReportsStillQueued extends Error {
 }
 
 /**
- * The worker waits out nothing itself: it lives only as long as the sync event, and the
- * browser chooses when to try again. Its outbox's wait after a failure never ends.
+ * Goes through the queue once, oldest first, as the pages' outbox does (a report the server
+ * refuses for good is set aside; the first one kept ends it), under `exclusive`, and arms no
+ * timer: the worker lives only as long as the sync event, and the browser chooses when to
+ * try again. It gives how the pass ended and the delivery state it leaves.
  */
-const browserRetries: Timers = {
-  now: () => Date.now(),
-  setTimeout: () => ({ timer: 'the next sync' }),
-  clearTimeout: () => {},
-};
+export async function drainOnce(queue: ReportQueue, send: ReportSender, exclusive: Exclusive, now: () => number): Promise<{ end: PassEnd; state: DeliveryState }> {
+  let lastTakenAt: number | null = null;
+  let failure: DeliveryFailure | null = null;
+  const end = await exclusive(() =>
+    sendQueue({
+      queue,
+      send,
+      keepFailed: true,
+      batchSize: 100,
+      onReport: (_, outcome) => {
+        lastTakenAt = outcome.taken ? now() : lastTakenAt;
+        failure = outcome.taken ? null : outcome.failure;
+      },
+    }),
+  );
+  const [pending, aside] = await Promise.all([queue.count(), queue.asideCount()]);
+  return { end, state: { pending, aside, lastTakenAt, failure } };
+}
 
 /**
- * The worker's drain of the queue, for as long as the worker lives: each call drains it once,
- * oldest first, with the outbox the pages use, under the lock they share, so that a page and
- * the worker never both send a report. A call resolves once the queue is empty; it rejects
- * when a report is still waiting (the server did not take it, or the store could not be read),
- * and with the store's own fault. One outbox serves every call, so that a report the server
- * took but the store failed to drop is not sent again by the next one.
+ * The worker's drain of the queue, for as long as the worker lives: each call drains it once
+ * with the pages' rules, under the lock they share, so that a page and the worker never both
+ * send a report, and then tells the open pages how it went. A call resolves once the queue
+ * is empty; it rejects when a report is still waiting (the server did not take it, or the
+ * store could not be read), and with the store's own fault. One queue serves every call, so
+ * that a report the server took but the store failed to drop is not sent again by the next.
  */
-export function reportDrain({ store, send, exclusive }: DrainEnvironment): () => Promise<void> {
-  const outbox = new Outbox({
-    queue: new FallbackReportQueue(store),
-    send,
-    keepFailed: true,
-    timers: browserRetries,
-    onOnline: () => {},
-    ...(exclusive && { exclusive }),
-  });
+export function reportDrain({ store, send, exclusive = (task) => task(), now = Date.now, tellPages }: DrainEnvironment): () => Promise<void> {
+  const queue = new FallbackReportQueue(store);
   return async () => {
-    await outbox.sendNow();
-    // A store that could not be read looks empty to the outbox; asked itself, it says so.
-    if (outbox.waitingToRetry || (await store.count()) > 0) throw new ReportsStillQueued();
+    const { end, state } = await drainOnce(queue, send, exclusive, now);
+    tellPages?.(state);
+    // A store that could not be read looks empty to the pass; asked itself, it says so.
+    if (end === 'kept' || (await store.count()) > 0) throw new ReportsStillQueued();
   };
 }
 

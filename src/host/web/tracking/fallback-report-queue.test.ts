@@ -83,7 +83,7 @@ describe('the places of reports', () => {
     for (const n of [1, 2, 3, 4, 5]) {
       if (n === 2 || n === 3) store.failing.add('add');
       else store.failing.delete('add');
-      places.push(await queue.add(numberedReport(n)));
+      places.push((await queue.add(numberedReport(n))).place);
     }
     expect(places).toEqual([
       { store: 'durable', key: 1 },
@@ -104,12 +104,83 @@ describe('the places of reports', () => {
   test('while the store cannot be read, a stored report counts as still held and the count is the last one known', async () => {
     const store = new FailingStore();
     const queue = new FallbackReportQueue(store);
-    const stored = await queue.add(numberedReport(1));
+    const { place: stored } = await queue.add(numberedReport(1));
     expect(await queue.count()).toBe(1);
     store.failing.add('add');
     await queue.add(numberedReport(2));
     store.failing.add('read');
     expect(await queue.holds(stored)).toBe(true);
     expect(await queue.count()).toBe(2);
+  });
+});
+
+describe('rows that cannot make a report', () => {
+  const good = numberedReport(5);
+  test.each<[string, unknown]>([
+    ['no report at all', undefined],
+    ['a null report', null],
+    ['an empty report', {}],
+    ['a report that is a text', 'lat=1&lon=2'],
+    ['a report that is a list', [good]],
+    ['a device id that is a number', { ...good, deviceId: 42 }],
+    ['an empty device id', { ...good, deviceId: '' }],
+    ['a timestamp as text', { ...good, timestamp: '1768467605' }],
+    ['a timestamp with a fraction', { ...good, timestamp: 1768467605.5 }],
+    ['a timestamp no date can hold', { ...good, timestamp: 8.64e12 + 1 }],
+    ['a NaN latitude', { ...good, latitude: Number.NaN }],
+    ['a latitude beyond the pole', { ...good, latitude: 91 }],
+    ['an infinite longitude', { ...good, longitude: Number.POSITIVE_INFINITY }],
+    ['a longitude as text', { ...good, longitude: '-3.7' }],
+    ['a null speed', { ...good, speedKnots: null }],
+    ['an accuracy as text', { ...good, accuracy: '5 m' }],
+    ['a battery that is a number', { ...good, battery: 80 }],
+    ['a battery above 100 %', { ...good, battery: { percent: 180, charging: true } }],
+    ['a battery that does not say whether it charges', { ...good, battery: { percent: 80 } }],
+  ])('%s, first in line, is set aside unchanged and the reports behind it go', async (_, row) => {
+    const store = new FailingStore();
+    store.addRow(row);
+    await store.add(numberedReport(6));
+    const { outbox, server, feed } = outboxOver(new FallbackReportQueue(store));
+    outbox.resume();
+    await settle();
+    expect(latitudes(server.taken)).toEqual([6]);
+    expect(server.tries).toHaveLength(1);
+    expect(store.aside).toEqual([{ report: row, why: 'unreadable' }]);
+    expect(feed.current).toMatchObject({ pending: 0, aside: 1, failure: null });
+  });
+
+  test('a read that finds only rows to set aside reads on to the reports behind them', async () => {
+    const store = new FailingStore();
+    for (let i = 0; i < 7; i++) store.addRow(null);
+    await store.add(numberedReport(1));
+    const { outbox, server } = outboxOver(new FallbackReportQueue(store), { batchSize: 3 });
+    outbox.resume();
+    await settle();
+    expect(latitudes(server.taken)).toEqual([1]);
+    expect(store.aside).toHaveLength(7);
+  });
+
+  test('a row the store cannot move aside is never sent, counts as set aside, and is moved once the store lets it', async () => {
+    const store = new FailingStore();
+    store.addRow({ ...numberedReport(1), latitude: 'north' });
+    await store.add(numberedReport(2));
+    store.failing.add('aside');
+    const queue = new FallbackReportQueue(store);
+    const { outbox, server, feed } = outboxOver(queue);
+    outbox.resume();
+    await settle();
+    expect(latitudes(server.taken)).toEqual([2]);
+    expect(feed.current).toMatchObject({ pending: 0, aside: 1 });
+    store.failing.clear();
+    await queue.oldest(10);
+    expect(store.aside).toHaveLength(1);
+    expect(await queue.asideCount()).toBe(1);
+  });
+
+  test('the report sent is made from the values read, nothing else of the row', async () => {
+    const store = new FailingStore();
+    store.addRow({ ...numberedReport(1), speedKnots: 3, extra: 'not for the server', battery: { percent: 50, charging: false, model: 'x' } });
+    const [queued] = await new FallbackReportQueue(store).oldest(1);
+    expect(queued?.report).toEqual({ ...numberedReport(1), speedKnots: 3, battery: { percent: 50, charging: false } });
   });
 });

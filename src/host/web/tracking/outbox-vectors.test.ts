@@ -1,6 +1,7 @@
 import { isDeepStrictEqual } from 'node:util';
 import { expect, test } from 'vitest';
 import type { DeliveryState } from '../../../platform/protocol';
+import { DeliveryFeed } from './delivery-feed';
 import { FallbackReportQueue } from './fallback-report-queue';
 import { fetchSender } from './fetch-sender';
 import { Outbox } from './outbox';
@@ -84,9 +85,12 @@ test.each(vectors.scenarios)('the outbox the Android host shares: $name', async 
   // What the service builds: the durable queue (here over a store in memory) when buffering, memory alone otherwise.
   const queue: ReportQueue = buffer ? new FallbackReportQueue(new FailingStore()) : new MemoryReportQueue();
   const online = new Set<() => void>();
-  const outbox = new Outbox({ queue, send: server.send, keepFailed: buffer, timers, onOnline: (listener) => online.add(listener) });
+  const outbox = new Outbox({ queue, send: server.send, keepFailed: buffer, timers, onOnline: (listener) => (online.add(listener), () => online.delete(listener)) });
+  // The state flows as in the service: the outbox pushes it, a feed drops repeats.
+  const feed = new DeliveryFeed();
+  outbox.onDelivery((state) => feed.set(state));
   const published: DeliveryState[] = [];
-  outbox.onDelivery((state) => published.push(state));
+  feed.listen((state) => published.push(state));
   const answers = new Map<string, boolean | null>();
   const faults: unknown[] = [];
 
@@ -96,7 +100,7 @@ test.each(vectors.scenarios)('the outbox the Android host shares: $name', async 
       const { sending, queue: waiting, delivery, answers: expected } = step.expect;
       if (sending !== undefined) expect(server.sending, where).toBe(sending);
       if (waiting !== undefined) expect((await queue.oldest(1_000)).map((queued) => nameOf(queued.report)), where).toEqual(waiting);
-      if (delivery !== undefined) expect(outbox.delivery, where).toEqual(delivery);
+      if (delivery !== undefined) expect(feed.current, where).toEqual(delivery);
       if (expected !== undefined) expect(Object.fromEntries(Object.keys(expected).map((key) => [key, answers.get(key)])), where).toEqual(expected);
       continue;
     }
@@ -125,8 +129,8 @@ test.each(vectors.scenarios)('the outbox the Android host shares: $name', async 
     }
     await settle();
     expect(faults, where).toEqual([]);
-    // What is published is what waits, once the step has settled.
-    expect(outbox.delivery?.pending, where).toBe(await queue.count());
+    // What is published is what waits and what was set aside, once the step has settled.
+    expect([feed.current?.pending, feed.current?.aside], where).toEqual([await queue.count(), await queue.asideCount()]);
   }
   // Every change of the state is published, and only a change.
   published.forEach((state, i) => expect(state, `published ${i}`).not.toEqual(published[i - 1]));

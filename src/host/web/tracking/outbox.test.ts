@@ -73,11 +73,11 @@ describe('across a reload', () => {
 
     const after = outboxOver(durableQueue(name));
     // The next page counts what the last one left before it sends anything.
-    await vi.waitFor(() => expect(after.outbox.delivery).toEqual({ pending: 2, lastTakenAt: null, failure: null }));
+    await vi.waitFor(() => expect(after.feed.current).toEqual({ pending: 2, aside: 0, lastTakenAt: null, failure: null }));
     after.outbox.resume();
     await vi.waitFor(() => expect(latitudes(after.server.taken)).toEqual([2, 3]));
     expect(latitudes([...before.server.taken, ...after.server.taken])).toEqual([1, 2, 3]);
-    expect(after.outbox.delivery?.pending).toBe(0);
+    expect(after.feed.current?.pending).toBe(0);
   });
 });
 
@@ -227,6 +227,16 @@ describe('sending now', () => {
     expect(server.tries).toEqual([]);
   });
 
+  test('a report that cannot make one (no point on the globe) is set aside at once: the send is false and nothing is sent of it', async () => {
+    const queue = new MemoryReportQueue();
+    const { outbox, server, feed } = outboxOver(queue);
+    await settle();
+    expect(await outbox.addAndSend({ ...numberedReport(1), latitude: Number.NaN })).toBe(false);
+    expect(server.tries).toEqual([]);
+    expect(feed.current).toMatchObject({ pending: 0, aside: 1 });
+    expect(await outbox.addAndSend(numberedReport(2))).toBe(true);
+  });
+
   test('a queue that cannot store the point fails the request with its error, and nothing is sent', async () => {
     const broken = new MemoryReportQueue();
     const refusal = new Error('disk full');
@@ -268,7 +278,7 @@ describe('a send-now while a try is in flight', () => {
   ])('asked %s, it answers when that try times out, within one time-out of being asked', async (_, askedAt) => {
     const timers = new ManualTimers();
     const server = silentServer(timers);
-    const { outbox } = outboxOver(new MemoryReportQueue(), { timers, send: server.send });
+    const { outbox, feed } = outboxOver(new MemoryReportQueue(), { timers, send: server.send });
     const tryBegan = timers.now();
     await outbox.add(numberedReport(1));
     await settle();
@@ -286,7 +296,7 @@ describe('a send-now while a try is in flight', () => {
     // The one try, then the wait; the new point is still queued, behind the first.
     expect(latitudes(server.tries)).toEqual([1]);
     expect(timers.waiting).toEqual([5_000]);
-    expect(outbox.delivery).toMatchObject({ pending: 2, failure: { kind: 'timeout', status: null } });
+    expect(feed.current).toMatchObject({ pending: 2, failure: { kind: 'timeout', status: null } });
   });
 
   test('with nothing in flight it is one try of its own: false at its time-out, 30 s after being asked', async () => {
@@ -366,87 +376,89 @@ describe('the delivery state', () => {
   ];
 
   test.each(failures)('a try that fails as %s says so with the reports still pending; the next take clears it', async (_, failure) => {
-    const { outbox, server, timers, states } = outboxOver(new MemoryReportQueue());
+    const { outbox, server, timers, states, feed } = outboxOver(new MemoryReportQueue());
     server.mood = 'refuse';
     server.failure = failure;
+    // The queue is counted before the first report comes.
+    await settle();
     await outbox.add(numberedReport(1));
     await outbox.add(numberedReport(2));
     await settle();
-    expect(outbox.delivery).toEqual({ pending: 2, lastTakenAt: null, failure });
+    expect(feed.current).toEqual({ pending: 2, aside: 0, lastTakenAt: null, failure });
     server.mood = 'take';
     timers.advance(5_000);
     await settle();
-    expect(outbox.delivery).toEqual({ pending: 0, lastTakenAt: timers.now(), failure: null });
+    expect(feed.current).toEqual({ pending: 0, aside: 0, lastTakenAt: timers.now(), failure: null });
     // Each change once, in the order it happened.
     expect(states).toEqual([
-      { pending: 0, lastTakenAt: null, failure: null },
-      { pending: 1, lastTakenAt: null, failure: null },
-      { pending: 2, lastTakenAt: null, failure: null },
-      { pending: 2, lastTakenAt: null, failure },
-      { pending: 1, lastTakenAt: timers.now(), failure: null },
-      { pending: 0, lastTakenAt: timers.now(), failure: null },
+      { pending: 0, aside: 0, lastTakenAt: null, failure: null },
+      { pending: 1, aside: 0, lastTakenAt: null, failure: null },
+      { pending: 2, aside: 0, lastTakenAt: null, failure: null },
+      { pending: 2, aside: 0, lastTakenAt: null, failure },
+      { pending: 1, aside: 0, lastTakenAt: timers.now(), failure: null },
+      { pending: 0, aside: 0, lastTakenAt: timers.now(), failure: null },
     ]);
   });
 
   test('lastTakenAt is when the server took the last report, and stays through later failures', async () => {
-    const { outbox, server, timers } = outboxOver(new MemoryReportQueue());
+    const { outbox, server, timers, feed } = outboxOver(new MemoryReportQueue());
     await outbox.addAndSend(numberedReport(1));
     const takenAt = timers.now();
     timers.advance(42_000);
     server.mood = 'refuse';
     server.failure = { kind: 'server', status: 500 };
     await outbox.addAndSend(numberedReport(2));
-    expect(outbox.delivery).toEqual({ pending: 1, lastTakenAt: takenAt, failure: { kind: 'server', status: 500 } });
+    expect(feed.current).toEqual({ pending: 1, aside: 0, lastTakenAt: takenAt, failure: { kind: 'server', status: 500 } });
   });
 
   test('pending counts what an earlier page left, what is added, and what the server takes', async () => {
     const queue = new MemoryReportQueue();
     for (const n of [1, 2, 3]) await queue.add(numberedReport(n));
-    const { outbox, server } = outboxOver(queue);
+    const { outbox, server, feed } = outboxOver(queue);
     await settle();
-    expect(outbox.delivery?.pending).toBe(3);
+    expect(feed.current?.pending).toBe(3);
     server.mood = 'hold';
     await outbox.add(numberedReport(4));
-    expect(outbox.delivery?.pending).toBe(4);
+    expect(feed.current?.pending).toBe(4);
     await settle();
     server.release(true);
     await settle();
-    expect(outbox.delivery?.pending).toBe(3);
+    expect(feed.current?.pending).toBe(3);
   });
 
   test('what another drainer sent is no longer pending after the next run', async () => {
     const queue = new MemoryReportQueue();
-    const { outbox, server } = outboxOver(queue);
+    const { outbox, server, feed } = outboxOver(queue);
     server.mood = 'refuse';
     await outbox.add(numberedReport(1));
     await outbox.add(numberedReport(2));
     await settle();
-    expect(outbox.delivery?.pending).toBe(2);
+    expect(feed.current?.pending).toBe(2);
     await queue.remove({ store: 'memory', seq: 1 });
     await queue.remove({ store: 'memory', seq: 2 });
     server.mood = 'take';
     await outbox.sendNow();
-    expect(outbox.delivery?.pending).toBe(0);
+    expect(feed.current?.pending).toBe(0);
   });
 
   test('without keeping, a dropped report is no longer pending, and the failure says why', async () => {
-    const { outbox, server } = outboxOver(new MemoryReportQueue(), { keepFailed: false });
+    const { outbox, server, feed } = outboxOver(new MemoryReportQueue(), { keepFailed: false });
     server.mood = 'refuse';
     server.failure = { kind: 'unreachable', status: null };
     await outbox.addAndSend(numberedReport(1));
-    expect(outbox.delivery).toEqual({ pending: 0, lastTakenAt: null, failure: { kind: 'unreachable', status: null } });
+    expect(feed.current).toEqual({ pending: 0, aside: 0, lastTakenAt: null, failure: { kind: 'unreachable', status: null } });
   });
 
   test('reports kept in memory when the storage refuses them count as pending', async () => {
     const { FailingStore } = await import('./testing/failing-store');
     const store = new FailingStore();
-    const { outbox, server } = outboxOver(new FallbackReportQueue(store));
+    const { outbox, server, feed } = outboxOver(new FallbackReportQueue(store));
     server.mood = 'refuse';
     await outbox.add(numberedReport(1));
     store.failing.add('add');
     await outbox.add(numberedReport(2));
     await settle();
-    expect(outbox.delivery?.pending).toBe(2);
+    expect(feed.current?.pending).toBe(2);
     expect(store.held()).toEqual([1]);
   });
 });
@@ -456,15 +468,68 @@ describe('in IndexedDB', () => {
     const name = `queue-${++databases}`;
     const store = new DurableReportStore(name);
     const keys = [];
-    for (const n of [1, 2, 3]) keys.push(await store.add(numberedReport(n)));
+    for (const n of [1, 2, 3]) keys.push((await store.add(numberedReport(n))).key);
     await store.remove(keys[0]!);
     await store.close();
     const reopened = new DurableReportStore(name);
-    expect(latitudes((await reopened.oldest(10)).map((q) => q.report))).toEqual([2, 3]);
+    expect((await reopened.oldest(10)).map((q) => (q.report as PositionReport).latitude)).toEqual([2, 3]);
     expect((await reopened.oldest(1)).map((q) => q.key)).toEqual([keys[1]]);
     expect(await reopened.count()).toBe(2);
     expect([await reopened.has(keys[0]!), await reopened.has(keys[1]!)]).toEqual([false, true]);
-    expect(await reopened.add(numberedReport(4))).toBeGreaterThan(keys[2]!);
+    expect((await reopened.add(numberedReport(4))).key).toBeGreaterThan(keys[2]!);
+  });
+
+  /** Opens the database as the app's first version made it, and fills its queue with `rows` as they are. */
+  async function firstVersionDatabase(name: string, rows: unknown[]): Promise<void> {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const open = indexedDB.open(name, 1);
+      open.onupgradeneeded = () => open.result.createObjectStore('reports', { keyPath: 'id', autoIncrement: true });
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error ?? new Error('The database could not be opened.'));
+    });
+    const tx = db.transaction('reports', 'readwrite');
+    for (const row of rows) tx.objectStore('reports').put(row);
+    await new Promise((resolve) => (tx.oncomplete = resolve));
+    db.close();
+  }
+
+  test('the upgrade from the first version keeps every queued report, and the rows that cannot make one are set aside as they were', async () => {
+    const name = `upgrade-${++databases}`;
+    const foreign = { id: 'written by hand', report: numberedReport(9) };
+    await firstVersionDatabase(name, [{ report: numberedReport(1) }, { report: null }, { report: numberedReport(2) }, foreign]);
+    const store = new DurableReportStore(name);
+    const { outbox, server, feed } = outboxOver(new FallbackReportQueue(store));
+    outbox.resume();
+    await vi.waitFor(() => expect(latitudes(server.taken)).toEqual([1, 2]));
+    await vi.waitFor(() => expect(feed.current).toMatchObject({ pending: 0, aside: 2 }));
+    await store.close();
+    const db = await new Promise<IDBDatabase>((resolve) => {
+      const open = indexedDB.open(name);
+      open.onsuccess = () => resolve(open.result);
+    });
+    const aside = await new Promise<{ row: unknown; why: string }[]>((resolve) => {
+      const all = db.transaction('aside').objectStore('aside').getAll();
+      all.onsuccess = () => resolve(all.result as { row: unknown; why: string }[]);
+    });
+    db.close();
+    expect(aside.map(({ row, why }) => [row, why])).toEqual([
+      [{ id: 2, report: null }, 'unreadable'],
+      [foreign, 'unreadable'],
+    ]);
+  });
+
+  test('the identical-report rule holds across pages: the last report queued is kept beside the queue', async () => {
+    const name = `last-queued-${++databases}`;
+    const first = new DurableReportStore(name);
+    const queued = await first.add(numberedReport(1));
+    await first.remove(queued.key);
+    await first.close();
+    // A new page, whose first fix is in the same second, at the same point, as the last report.
+    const next = new DurableReportStore(name);
+    expect(await next.add({ ...numberedReport(1), accuracy: 3 })).toEqual({ key: queued.key, queued: false });
+    expect(await next.count()).toBe(0);
+    expect(await next.add(numberedReport(2))).toMatchObject({ queued: true });
+    expect(await next.add(numberedReport(1))).toMatchObject({ queued: true });
   });
 
   test('drains through the durable queue like the memory one', async () => {

@@ -1,8 +1,10 @@
 import type { DeliveryFailure, DeliveryState } from '../../../platform/protocol';
-import type { ReportSender } from './fetch-sender';
-import type { PositionReport } from './position-report';
-import { samePlace, type QueuedReport, type QueuePlace, type ReportQueue } from './report-queue';
-import { retryDelayMs } from './retry-delay';
+import type { ReportSender, SendOutcome } from './fetch-sender';
+import { sameReport, type PositionReport } from './position-report';
+import { sendQueue, type PassEnd, type ReportFate } from './queue-pass';
+import { readPositionReport } from './read-position-report';
+import { samePlace, type QueuePlace, type ReportQueue } from './report-queue';
+import { longestWaitForNewReportMs, retryDelayMs } from './retry-delay';
 import type { TimerHandle, Timers } from './timers';
 
 /** Runs `task` alone among every drainer of the shared queue (see `sharedDrainLock`). */
@@ -14,11 +16,13 @@ export interface OutboxOptions {
   /** Whether a report the server did not take stays queued for later (true) or is dropped. */
   readonly keepFailed: boolean;
   readonly timers: Timers;
-  /** Calls the listener when the device comes back online. */
-  readonly onOnline: (listener: () => void) => void;
+  /** Calls the listener when the device comes back online; gives back the function that stops it. */
+  readonly onOnline: (listener: () => void) => () => void;
   readonly exclusive?: Exclusive;
   /** How many queued reports one read brings in; each is still sent and removed on its own. */
   readonly batchSize?: number;
+  /** When the server last took a report, as known before this outbox (an earlier one of the page). */
+  readonly lastTakenAt?: number | null;
 }
 
 /** One run through the queue: passes until a pass finds it empty with nothing asked since, or a try fails. */
@@ -31,50 +35,52 @@ interface Run {
   heard: boolean;
 }
 
-/** How many reports dropped after a failed try are remembered as not sent, for the answers that ask after them. */
-const droppedKept = 64;
+/** How many reports that left the queue untaken (dropped, set aside) are remembered, for the answers that ask after them. */
+const untakenKept = 64;
 
-/** The identical-report rule: same device, second and point. */
-function sameReport(a: PositionReport, b: PositionReport): boolean {
-  return a.deviceId === b.deviceId && a.timestamp === b.timestamp && a.latitude === b.latitude && a.longitude === b.longitude;
-}
-
-const sameFailure = (a: DeliveryFailure | null, b: DeliveryFailure | null) => a === b || (a !== null && b !== null && a.kind === b.kind && a.status === b.status);
+/** Why a report that could not make one was set aside as it came. */
+const unmakeable = 'unreadable';
 
 /**
  * Sends queued reports to the server, oldest first and one at a time, so that a report never
  * overtakes an older one and none is sent again once the server has taken it. A report leaves
- * the queue only after a 2xx answer. After a failure (no network, a time-out, any other
- * answer such as 400 for a device the server does not know) the report stays first in line
- * and the next try waits, longer after each failure in a row; coming back online or a
- * request to send now tries at once. One run goes at a time; whoever asks for one while it
- * goes joins it, and learns whether a report went by asking the queue once it has ended.
+ * the queue only after a 2xx answer, or when the server refuses it for good (it is set aside,
+ * and the queue goes on). After another failure (no network, a time-out, a server error, a
+ * refusal such as 400 for a device the server does not know) the report stays first in line
+ * and the next try waits, longer after each failure in a row, but a new report waits no more
+ * than a minute; coming back online or a request to send now tries at once. One run goes at a
+ * time; whoever asks for one while it goes joins it, and learns whether a report went by
+ * asking the queue once it has ended.
  *
- * It keeps the delivery state: how many reports wait, when the server last took one, and
- * why the last try failed. It uses nothing of a page (all that is browser's is handed in),
- * so a worker can drain the same queue with it.
+ * It pushes the delivery state to its listeners at each step: how many reports wait, how many
+ * are set aside, when the server last took one, and why the last try failed; repeats are left
+ * to the feed that carries it on. It uses nothing of a page (all that is browser's is handed
+ * in), so any drainer of the queue can use it.
  */
 export class Outbox {
   private failures = 0;
   private retryTimer: TimerHandle | undefined;
+  private retryDueAt = 0;
   private current: Run | undefined;
-  private lastQueued: { readonly report: PositionReport; readonly place: Promise<QueuePlace> } | undefined;
-  private readonly dropped: QueuePlace[] = [];
+  private lastQueued: { readonly report: PositionReport; readonly place: Promise<QueuePlace | undefined> } | undefined;
+  private readonly untaken: QueuePlace[] = [];
   private readonly exclusive: Exclusive;
   private readonly batchSize: number;
+  private readonly stopListening: () => void;
+  private disposed = false;
 
-  private pending: number | undefined;
-  /** Bumped by every change of `pending` made here, so that a count read before it is not taken. */
-  private pendingVersion = 0;
-  private lastTakenAt: number | null = null;
+  private counts: { pending: number; aside: number } | undefined;
+  /** Bumped by every change of the counts made here, so that counts read before it are not taken. */
+  private countsVersion = 0;
+  private lastTakenAt: number | null;
   private failure: DeliveryFailure | null = null;
-  private published: DeliveryState | undefined;
   private readonly listeners = new Set<(state: DeliveryState) => void>();
 
   constructor(private readonly options: OutboxOptions) {
     this.exclusive = options.exclusive ?? ((task) => task());
     this.batchSize = options.batchSize ?? 100;
-    options.onOnline(() => this.backOnline());
+    this.lastTakenAt = options.lastTakenAt ?? null;
+    this.stopListening = options.onOnline(() => this.backOnline());
     // What an earlier page left counts as pending from the start.
     void this.recount();
   }
@@ -89,47 +95,39 @@ export class Outbox {
     return this.retryTimer !== undefined;
   }
 
-  /** The delivery state; undefined until the queue has been counted. */
-  get delivery(): DeliveryState | undefined {
-    return this.published;
-  }
-
-  /** Calls `listener` with every later change of the delivery state; gives back the function that stops it. */
+  /** Calls `listener` with the delivery state at every step from now on; gives back the function that stops it. */
   onDelivery(listener: (state: DeliveryState) => void): () => void {
     this.listeners.add(listener);
     return () => void this.listeners.delete(listener);
   }
 
   /**
-   * Queues a report; it goes when its turn comes, after the wait if a failure is being waited
-   * out. A report identical to the last one queued is not queued again: its place is the
-   * earlier one's.
+   * Queues a report and gives its place; it goes when its turn comes, after the wait if a
+   * failure is being waited out, and within a minute in any case. A report identical to the
+   * last one queued is not queued again: its place is the earlier one's. A report that cannot
+   * make one is set aside at once, and has no place.
    */
-  async add(report: PositionReport): Promise<QueuePlace> {
+  async add(report: PositionReport): Promise<QueuePlace | undefined> {
     const last = this.lastQueued;
     if (last && sameReport(last.report, report)) return last.place;
-    const adding = this.options.queue.add(report);
+    const adding = this.enqueue(report);
     this.lastQueued = { report, place: adding };
-    let place: QueuePlace;
     try {
-      place = await adding;
+      return await adding;
     } catch (error) {
       if (this.lastQueued?.place === adding) this.lastQueued = undefined;
       throw error;
     }
-    this.changePending(1);
-    this.resume();
-    return place;
   }
 
   /**
    * Sends the queue now and says whether the report at `place` went: true once it has left the
    * queue (this page or another drainer sent it), false when it still waits (to go later on its
-   * own) or, without keeping, was dropped. A run under way is joined, not followed by another.
+   * own) or was dropped or set aside. A run under way is joined, not followed by another.
    */
-  async send(place: QueuePlace): Promise<boolean> {
+  async send(place: QueuePlace | undefined): Promise<boolean> {
     await this.sendNow();
-    if (this.dropped.some((gone) => samePlace(gone, place))) return false;
+    if (place === undefined || this.untaken.some((gone) => samePlace(gone, place))) return false;
     return !(await this.options.queue.holds(place));
   }
 
@@ -154,6 +152,45 @@ export class Outbox {
     if (end) throw end.fault;
   }
 
+  /**
+   * Another drainer (the app's service worker) went through the queue and ended with `state`:
+   * its last outcome is the latest, and the queue is counted again. When the server took its
+   * last report, the server is back: the wait ends and what is queued goes.
+   */
+  heardOfDrain(state: DeliveryState): void {
+    const { lastTakenAt, failure } = state;
+    if (lastTakenAt !== null && (this.lastTakenAt === null || lastTakenAt > this.lastTakenAt)) this.lastTakenAt = lastTakenAt;
+    // A drain that tried nothing has no outcome to tell.
+    if (failure !== null || lastTakenAt !== null) this.failure = failure;
+    if (lastTakenAt !== null && failure === null) {
+      this.failures = 0;
+      this.kick();
+    }
+    void this.recount();
+  }
+
+  /** Stops the outbox's own doings (its wait, its online listener); a run under way ends as it would. */
+  dispose(): void {
+    this.disposed = true;
+    this.endWait();
+    this.stopListening();
+  }
+
+  private async enqueue(report: PositionReport): Promise<QueuePlace | undefined> {
+    const { queue, timers } = this.options;
+    if (!readPositionReport(report)) {
+      await queue.keepAside(report, unmakeable);
+      this.changeCounts(0, 1);
+      return undefined;
+    }
+    const { place, queued } = await queue.add(report);
+    if (!queued) return place;
+    this.changeCounts(1, 0);
+    if (this.retryTimer !== undefined && this.retryDueAt - timers.now() > longestWaitForNewReportMs) this.waitFor(longestWaitForNewReportMs);
+    this.resume();
+    return place;
+  }
+
   private startRun(): void {
     if (this.current) {
       this.current.again = true;
@@ -162,9 +199,9 @@ export class Outbox {
     const run = { again: false, heard: false } as { -readonly [K in keyof Run]: Run[K] };
     this.current = run;
     run.done = this.passes(run).then(
-      (outcome) => {
+      (end) => {
         this.current = undefined;
-        if (outcome === 'failed') this.waitAfterFailure();
+        if (end === 'kept') this.waitAfterFailure();
         return undefined;
       },
       (fault: unknown) => {
@@ -180,72 +217,52 @@ export class Outbox {
     );
   }
 
-  private async passes(run: Run): Promise<'emptied' | 'failed'> {
-    let outcome: 'emptied' | 'failed';
+  private async passes(run: Run): Promise<PassEnd> {
+    let end: PassEnd;
     do {
       run.again = false;
-      outcome = await this.exclusive(() => this.pass());
-    } while (outcome === 'emptied' && run.again);
-    return outcome;
+      end = await this.exclusive(() => this.pass());
+    } while (end === 'emptied' && run.again);
+    return end;
   }
 
-  /** Sends the queue oldest first until it is empty or a kept report was not taken. */
-  private async pass(): Promise<'emptied' | 'failed'> {
+  private async pass(): Promise<PassEnd> {
+    const { queue, send, keepFailed } = this.options;
     await this.recount();
-    for (;;) {
-      // A read that missed part of the queue (the store failing) sends what it has; the rest
-      // is still queued and goes with a later run.
-      const batch = await this.options.queue.oldest(this.batchSize);
-      if (batch.length === 0 || !(await this.sendBatch(batch))) {
-        await this.recount();
-        return batch.length === 0 ? 'emptied' : 'failed';
-      }
-    }
+    const end = await sendQueue({ queue, send, keepFailed, batchSize: this.batchSize, onReport: (place, outcome, fate) => this.tried(place, outcome, fate) });
+    await this.recount();
+    return end;
   }
 
-  /**
-   * Sends a batch in order; false when the server did not take a report that is kept. A
-   * report's removal commits while the next one is on its way, so the time per report is
-   * the request's; a removal that fails stops the batch before the next send.
-   */
-  private async sendBatch(batch: readonly QueuedReport[]): Promise<boolean> {
-    const { queue, send, keepFailed, timers } = this.options;
-    const removals: Promise<void>[] = [];
-    let removalFault: { error: unknown } | undefined;
-    let kept = false;
-    for (const { place, report } of batch) {
-      if (removalFault) break;
-      const outcome = await send(report);
-      if (outcome.taken) {
-        this.failures = 0;
-        this.lastTakenAt = timers.now();
-        this.failure = null;
-      } else {
-        this.failure = outcome.failure;
-        if (keepFailed) {
-          kept = true;
-          this.publish();
-          break;
-        }
-        this.dropped.push(place);
-        if (this.dropped.length > droppedKept) this.dropped.shift();
-      }
-      removals.push(queue.remove(place).catch((error: unknown) => void (removalFault ??= { error })));
-      this.changePending(-1);
+  private tried(place: QueuePlace, outcome: SendOutcome, fate: ReportFate): void {
+    if (outcome.taken) {
+      this.failures = 0;
+      this.lastTakenAt = this.options.timers.now();
+      this.failure = null;
+    } else {
+      this.failure = outcome.failure;
     }
-    // The next read must not see what was sent, and a storage fault is the run's.
-    await Promise.all(removals);
-    if (removalFault) throw removalFault.error;
-    return !kept;
+    if (fate === 'dropped' || fate === 'setAside') {
+      this.untaken.push(place);
+      if (this.untaken.length > untakenKept) this.untaken.shift();
+    }
+    if (fate === 'kept') this.publish();
+    else this.changeCounts(-1, fate === 'setAside' ? 1 : 0);
   }
 
   private waitAfterFailure(): void {
     this.failures += 1;
+    if (!this.disposed) this.waitFor(retryDelayMs(this.failures));
+  }
+
+  private waitFor(delayMs: number): void {
+    const { timers } = this.options;
     this.endWait();
-    this.retryTimer = this.options.timers.setTimeout(() => {
+    this.retryDueAt = timers.now() + delayMs;
+    this.retryTimer = timers.setTimeout(() => {
       this.retryTimer = undefined;
       this.startRun();
-    }, retryDelayMs(this.failures));
+    }, delayMs);
   }
 
   private endWait(): void {
@@ -265,28 +282,25 @@ export class Outbox {
     this.startRun();
   }
 
-  /** Reads how many reports wait; a change made here while it read wins over what it read. */
+  /** Reads how many reports wait and how many are set aside; a change made here while it read wins over what it read. */
   private async recount(): Promise<void> {
-    const version = ++this.pendingVersion;
-    const count = await this.options.queue.count();
-    if (version !== this.pendingVersion) return;
-    this.pending = count;
+    const version = ++this.countsVersion;
+    const [pending, aside] = await Promise.all([this.options.queue.count(), this.options.queue.asideCount()]);
+    if (version !== this.countsVersion) return;
+    this.counts = { pending, aside };
     this.publish();
   }
 
-  private changePending(delta: number): void {
-    this.pendingVersion += 1;
-    if (this.pending !== undefined) this.pending = Math.max(0, this.pending + delta);
+  private changeCounts(pending: number, aside: number): void {
+    this.countsVersion += 1;
+    if (this.counts) this.counts = { pending: Math.max(0, this.counts.pending + pending), aside: this.counts.aside + aside };
     this.publish();
   }
 
   private publish(): void {
-    const { pending, lastTakenAt, failure } = this;
-    if (pending === undefined) return;
-    const last = this.published;
-    if (last && last.pending === pending && last.lastTakenAt === lastTakenAt && sameFailure(last.failure, failure)) return;
-    const state: DeliveryState = { pending, lastTakenAt, failure: failure && { kind: failure.kind, status: failure.status } };
-    this.published = state;
+    const { counts, lastTakenAt, failure } = this;
+    if (counts === undefined) return;
+    const state: DeliveryState = { pending: counts.pending, aside: counts.aside, lastTakenAt, failure: failure && { kind: failure.kind, status: failure.status } };
     for (const listener of [...this.listeners]) listener(state);
   }
 }

@@ -21,6 +21,14 @@ export interface PositionReport {
   readonly battery?: BatterySnapshot;
 }
 
+/**
+ * The identical-report rule: the same device, second and point is the same report, whatever
+ * else differs (a manual send right after the automatic report of the same fix).
+ */
+export function sameReport(a: PositionReport, b: PositionReport): boolean {
+  return a.deviceId === b.deviceId && a.timestamp === b.timestamp && a.latitude === b.latitude && a.longitude === b.longitude;
+}
+
 const knotsPerMeterPerSecond = 3600 / 1852;
 
 export function positionReport(deviceId: string, fix: Fix, battery: BatterySnapshot | undefined): PositionReport {

@@ -5,22 +5,22 @@ import type { SamplingRules } from './sampling';
 import { ManualTimers } from './testing/manual-timers';
 import { readVectors } from './testing/vectors';
 
-type Step = [seconds: number, action: 'start' | 'stop' | 'manual'] | [seconds: number, action: 'fix', metersNorth: number] | [seconds: number, action: 'rules', change: Partial<SamplingRules>];
+type Step = [seconds: number, action: 'start' | 'stop' | 'manual'] | [seconds: number, action: 'fix', metersNorth: number];
 type Report = [seconds: number, metersNorth: number] | [seconds: number, metersNorth: number, 'manual'];
 const vectors = readVectors<{
   origin: { latitude: number; longitude: number };
   metersPerDegreeOfLatitude: number;
   accuracyMeters: number;
   rules: SamplingRules;
-  cases: { name: string; steps: Step[]; until: number; reports: Report[]; owed: boolean }[];
+  cases: { name: string; rules?: Partial<SamplingRules>; steps: Step[]; until: number; reports: Report[]; owed: boolean }[];
 }>('schedule');
 
 // The same cases as the Android service's schedule; this only drives the browser's through them.
-test.each(vectors.cases)('the schedule the Android host shares: $name', ({ steps, until, reports, owed }) => {
+test.each(vectors.cases)('the schedule the Android host shares: $name', ({ rules: change, steps, until, reports, owed }) => {
   const { origin, metersPerDegreeOfLatitude: perDegree } = vectors;
   const timers = new ManualTimers();
   const start = timers.now();
-  let rules = vectors.rules;
+  const rules = { ...vectors.rules, ...change };
   const made: Report[] = [];
   const record = (report: PositionReport, manual: boolean) => {
     const at: Report = [report.timestamp - start / 1000, Math.round((report.latitude - origin.latitude) * perDegree)];
@@ -40,9 +40,6 @@ test.each(vectors.cases)('the schedule the Android host shares: $name', ({ steps
     else if (action === 'stop') schedule.watchEnded();
     else if (action === 'fix') {
       schedule.fix({ latitude: origin.latitude + argument / perDegree, longitude: origin.longitude, time: timers.now(), accuracy: vectors.accuracyMeters });
-    } else if (action === 'rules') {
-      rules = { ...vectors.rules, ...argument };
-      schedule.rulesChanged();
     } else {
       // With no fix to send now, the browser asks for one; the vectors' fix, if any, is the one that came.
       const now = schedule.manualNow();

@@ -78,17 +78,13 @@ describe('which fixes become reports while the watch runs', () => {
     expect(reports()).toHaveLength(2);
   });
 
-  test('a change of rules takes the heartbeat\'s new interval', () => {
-    let current = rules;
-    const timers = new ManualTimers();
-    const emitted: PositionReport[] = [];
-    const s = new ReportSchedule({ timers, rules: () => current, toReport: (fix) => positionReport('zeq0123456789ab', fix, undefined), emit: (r) => emitted.push(r) });
+  test('a schedule disposed of (its configuration replaced) sends no more heartbeats', () => {
+    const { schedule: s, timers, fixAt, reports } = schedule();
     s.watchStarted();
-    s.fix({ ...origin, time: timers.now() });
-    current = { ...rules, heartbeatIntervalSeconds: 0 };
-    s.rulesChanged();
+    fixAt(0, 0);
+    s.dispose();
     timers.advance(600_000);
-    expect(emitted).toHaveLength(1);
+    expect(reports()).toEqual([[0, 0]]);
   });
 });
 

@@ -47,9 +47,10 @@ export class ReportSchedule {
     this.clearHeartbeat();
   }
 
-  /** The rules changed: the heartbeat's interval may have. */
-  rulesChanged(): void {
-    if (this.watching) this.armHeartbeat();
+  /** The schedule is done with: no heartbeat from it any more. */
+  dispose(): void {
+    this.watching = false;
+    this.clearHeartbeat();
   }
 
   /** A fix from the watch: reported when the rules pick it, or at once when a send is owed. */

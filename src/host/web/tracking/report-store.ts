@@ -1,21 +1,36 @@
 import type { PositionReport } from './position-report';
 
-/** A report in a store, under the key the store gave it. */
-export interface StoredReport {
-  readonly key: number;
-  readonly report: PositionReport;
+/**
+ * A row as a store keeps it, unchecked: the key it is kept under and the report it holds.
+ * Anything may have written it (another version of the app, the browser's tools), so the
+ * queue checks it before sending it.
+ */
+export interface StoredRow {
+  readonly key: IDBValidKey;
+  readonly report: unknown;
 }
 
 /**
- * A store that keeps reports across page loads. Keys grow with every report added, so they
- * give the order of sending. Any call may fail with BUFFER_UNAVAILABLE, as the browser's
- * storage does.
+ * A store that keeps reports across page loads, and, apart, the reports set aside for good
+ * (kept for inspection, never sent). Keys grow with every report added, so they give the
+ * order of sending. Any call may fail with BUFFER_UNAVAILABLE, as the browser's storage does.
  */
 export interface ReportStore {
-  add(report: PositionReport): Promise<number>;
-  /** Up to `limit` reports, lowest key first. */
-  oldest(limit: number): Promise<StoredReport[]>;
+  /**
+   * Adds a report and gives its key. A report identical to the last one added, by this page
+   * or another (the identical-report rule), is not added again: the key is that one's and
+   * `queued` is false.
+   */
+  add(report: PositionReport): Promise<{ readonly key: number; readonly queued: boolean }>;
+  /** Up to `limit` rows, lowest key first. */
+  oldest(limit: number): Promise<StoredRow[]>;
   remove(key: number): Promise<void>;
   has(key: number): Promise<boolean>;
   count(): Promise<number>;
+  /** Moves the row under `key`, unchanged, to the reports set aside; `why` says what was wrong with it. */
+  setAside(key: IDBValidKey, why: string): Promise<void>;
+  /** Keeps a report that only memory held among the reports set aside. */
+  keepAside(report: PositionReport, why: string): Promise<void>;
+  /** How many reports are set aside. */
+  asideCount(): Promise<number>;
 }

@@ -1,29 +1,31 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { PlatformError } from '../../../platform/errors';
 import type { DeliveryState } from '../../../platform/protocol';
-import { forwardedAnswerTimeoutMs, TabLink, type TrackingTab } from './tab-link';
+import { drainedMessage, forwardedAnswerTimeoutMs, TabLink, type TrackingTab } from './tab-link';
 import { settle } from './testing/fake-server';
 import { FakeTabs } from './testing/fake-tabs';
 import { ManualTimers } from './testing/manual-timers';
 
-const state: DeliveryState = { pending: 3, lastTakenAt: null, failure: { kind: 'server', status: 503 } };
+const state: DeliveryState = { pending: 3, aside: 0, lastTakenAt: null, failure: { kind: 'server', status: 503 } };
 
 /** Two linked tabs; `tracker` answers with `answer`, `other` records the states it hears. */
 function linkedTabs(answer: () => Promise<boolean> = async () => true) {
   const tabs = new FakeTabs();
   const timers = new ManualTimers();
   const heard: DeliveryState[] = [];
+  const drained: DeliveryState[] = [];
   const tab = (tracks: boolean): TrackingTab => ({
     tracks: () => tracks,
     delivery: () => state,
     requestPosition: answer,
     remoteDelivery: (s) => heard.push(s),
+    workerDrained: (s) => drained.push(s),
   });
   const trackerEnd = tabs.tab();
   const otherEnd = tabs.tab();
   const tracker = new TabLink(trackerEnd.channel, tab(true), timers, trackerEnd.newId);
   const other = new TabLink(otherEnd.channel, tab(false), timers, otherEnd.newId);
-  return { tabs, timers, heard, tracker, other, otherEnd };
+  return { tabs, timers, heard, drained, tracker, other, otherEnd };
 }
 
 afterEach(() => vi.restoreAllMocks());
@@ -36,6 +38,14 @@ describe('between tabs', () => {
     tracker.announce({ ...state, pending: 0 });
     await settle();
     expect(heard).toEqual([state, { ...state, pending: 0 }]);
+  });
+
+  test('every tab hears the service worker say it drained the queue, with the state it left', async () => {
+    const { tabs, drained } = linkedTabs();
+    const left = { ...state, pending: 0, lastTakenAt: 1_768_467_700_000, failure: null };
+    tabs.tab().channel.postMessage(drainedMessage(left));
+    await settle();
+    expect(drained).toEqual([left, left]);
   });
 
   test.each<[string, () => Promise<boolean>, boolean | PlatformError]>([
@@ -60,11 +70,14 @@ describe('between tabs', () => {
   test.each([
     ['no kind', { state }],
     ['an unknown kind', { kind: 'gossip' }],
-    ['a state of another shape', { kind: 'state', state: { pending: -1, lastTakenAt: null, failure: null } }],
+    ['a state of another shape', { kind: 'state', state: { pending: -1, aside: 0, lastTakenAt: null, failure: null } }],
+    ['a state with a time no date can hold', { kind: 'state', state: { ...state, lastTakenAt: 8.64e15 + 1 } }],
+    ['a state without the count set aside', { kind: 'state', state: { pending: 0, lastTakenAt: null, failure: null } }],
+    ['a drained queue with a time no date can hold', { kind: 'drained', state: { ...state, lastTakenAt: 2 ** 53 - 1 } }],
     ['a request without an id', { kind: 'request' }],
     ['a value that cannot cross', { kind: 'state', state: new Date() }],
   ])('a message with %s is reported and dropped, and the link goes on', async (_, message) => {
-    const { heard, other, tabs } = linkedTabs();
+    const { heard, drained, other, tabs } = linkedTabs();
     const reported: unknown[] = [];
     vi.spyOn(globalThis, 'queueMicrotask').mockImplementation((task) => {
       try {
@@ -79,7 +92,7 @@ describe('between tabs', () => {
     // Each tab that read it says what was wrong with it.
     expect(reported.length).toBeGreaterThan(0);
     for (const error of reported) expect(error).toBeInstanceOf(TypeError);
-    expect(heard).toEqual([]);
+    expect([heard, drained]).toEqual([[], []]);
     other.hello();
     await settle();
     expect(heard).toEqual([state]);

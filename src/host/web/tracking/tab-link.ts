@@ -22,6 +22,8 @@ export interface TrackingTab {
   requestPosition(): Promise<boolean>;
   /** The tracking tab's delivery state came. */
   remoteDelivery(state: DeliveryState): void;
+  /** The app's service worker went through the queue and ended with this state. */
+  workerDrained(state: DeliveryState): void;
 }
 
 /**
@@ -35,10 +37,16 @@ export const unanswered = 'unanswered';
 
 type Answer = boolean | typeof unanswered | PlatformError;
 
+/** What the app's service worker says on the tabs' channel when it has drained the queue. */
+export function drainedMessage(state: DeliveryState) {
+  return { kind: 'drained', state };
+}
+
 /**
  * The link between the app's tabs. The tracking tab tells the others its delivery state on
  * every change and to each tab that says hello, and answers the manual sends they forward to
- * it; messages of another shape are reported and dropped.
+ * it; the service worker tells every tab when it has drained the queue. Messages of another
+ * shape (a delivery state with a time no date can hold among them) are reported and dropped.
  */
 export class TabLink {
   private readonly waiting = new Map<string, (answer: Answer) => void>();
@@ -116,6 +124,9 @@ export class TabLink {
         return;
       case 'answer':
         this.settle(message);
+        return;
+      case 'drained':
+        this.tab.workerDrained(readDeliveryState(message.state ?? null));
         return;
       default:
         throw new TypeError(`A message from another tab is of an unknown kind, ${describeChannelValue(message.kind ?? null)}.`);

@@ -1,34 +1,44 @@
 import { PlatformError } from '../../../../platform/errors';
-import type { PositionReport } from '../position-report';
-import type { ReportStore, StoredReport } from '../report-store';
+import { sameReport, type PositionReport } from '../position-report';
+import type { ReportStore, StoredRow } from '../report-store';
 
-export type StoreCall = 'add' | 'read' | 'remove';
+export type StoreCall = 'add' | 'read' | 'remove' | 'aside';
 
 /**
  * A durable store in memory whose calls fail while the test names them in `failing`, as the
- * browser's storage does; 'read' is every call that reads (oldest, has, count).
+ * browser's storage does; 'read' is every call that reads (oldest, has, the counts), 'aside'
+ * the calls that set a report aside. Like the browser's store, it keeps the last report added
+ * for the identical-report rule, and what a test writes with `addRow` is kept as it is.
  */
 export class FailingStore implements ReportStore {
   readonly failing = new Set<StoreCall>();
-  private readonly entries: StoredReport[] = [];
+  private readonly entries: StoredRow[] = [];
+  /** What was set aside, with why, oldest first. */
+  readonly aside: { readonly report: unknown; readonly why: string }[] = [];
   private lastKey = 0;
+  private last: { key: number; report: PositionReport } | undefined;
 
-  add(report: PositionReport): Promise<number> {
+  add(report: PositionReport): Promise<{ key: number; queued: boolean }> {
     return this.unlessFailing('add', () => {
-      this.entries.push({ key: ++this.lastKey, report });
-      return this.lastKey;
+      if (this.last && sameReport(this.last.report, report)) return { key: this.last.key, queued: false };
+      const key = this.addRow(report);
+      this.last = { key, report };
+      return { key, queued: true };
     });
   }
 
-  oldest(limit: number): Promise<StoredReport[]> {
+  /** Writes a row as another version of the app, or the browser's tools, might have: anything at all. */
+  addRow(report: unknown): number {
+    this.entries.push({ key: ++this.lastKey, report });
+    return this.lastKey;
+  }
+
+  oldest(limit: number): Promise<StoredRow[]> {
     return this.unlessFailing('read', () => this.entries.slice(0, limit));
   }
 
   remove(key: number): Promise<void> {
-    return this.unlessFailing('remove', () => {
-      const index = this.entries.findIndex((entry) => entry.key === key);
-      if (index >= 0) this.entries.splice(index, 1);
-    });
+    return this.unlessFailing('remove', () => void this.take(key));
   }
 
   has(key: number): Promise<boolean> {
@@ -39,9 +49,29 @@ export class FailingStore implements ReportStore {
     return this.unlessFailing('read', () => this.entries.length);
   }
 
+  setAside(key: IDBValidKey, why: string): Promise<void> {
+    return this.unlessFailing('aside', () => {
+      const row = this.take(key);
+      if (row) this.aside.push({ report: row.report, why });
+    });
+  }
+
+  keepAside(report: PositionReport, why: string): Promise<void> {
+    return this.unlessFailing('aside', () => void this.aside.push({ report, why }));
+  }
+
+  asideCount(): Promise<number> {
+    return this.unlessFailing('read', () => this.aside.length);
+  }
+
   /** The latitudes of what the store holds, oldest first. */
   held(): number[] {
-    return this.entries.map((entry) => entry.report.latitude);
+    return this.entries.map((entry) => (entry.report as PositionReport).latitude);
+  }
+
+  private take(key: IDBValidKey): StoredRow | undefined {
+    const index = this.entries.findIndex((entry) => entry.key === key);
+    return index >= 0 ? this.entries.splice(index, 1)[0] : undefined;
   }
 
   private async unlessFailing<T>(call: StoreCall, action: () => T): Promise<T> {

@@ -1,4 +1,5 @@
 import type { DeliveryState } from '../../../../platform/protocol';
+import { DeliveryFeed } from '../delivery-feed';
 import { Outbox, type OutboxOptions } from '../outbox';
 import type { ReportQueue } from '../report-queue';
 import { FakeServer } from './fake-server';
@@ -6,7 +7,8 @@ import { ManualTimers } from './manual-timers';
 
 /**
  * An outbox over `queue`, with a fake server, manual timers and an online switch the test
- * flips; `states` records every delivery state it publishes.
+ * flips. Its delivery state goes through a feed, as in the service: `feed.current` is the
+ * state now, and `states` every change, in order.
  */
 export function outboxOver(queue: ReportQueue, options: Partial<OutboxOptions> = {}, server = new FakeServer()) {
   const timers = options.timers instanceof ManualTimers ? options.timers : new ManualTimers();
@@ -16,10 +18,15 @@ export function outboxOver(queue: ReportQueue, options: Partial<OutboxOptions> =
     send: server.send,
     keepFailed: true,
     timers,
-    onOnline: (listener) => online.add(listener),
+    onOnline: (listener) => {
+      online.add(listener);
+      return () => void online.delete(listener);
+    },
     ...options,
   });
+  const feed = new DeliveryFeed();
+  outbox.onDelivery((state) => feed.set(state));
   const states: DeliveryState[] = [];
-  outbox.onDelivery((state) => states.push(state));
-  return { outbox, server, timers, states, comeOnline: () => online.forEach((listener) => listener()) };
+  feed.listen((state) => states.push(state));
+  return { outbox, server, timers, feed, states, comeOnline: () => online.forEach((listener) => listener()), onlineListeners: () => online.size };
 }

@@ -4,16 +4,22 @@ import java.util.Objects;
 import org.json.JSONException;
 import org.json.JSONObject;
 
-/** What the outbox tells the screen: how many reports wait, when the server last took one, why the last try failed. */
+/**
+ * What the outbox tells the screen: how many reports wait, how many are set aside for good,
+ * when the server last took one, why the last try failed.
+ */
 public final class DeliveryState {
     public final int pending;
+    /** Reports set aside, never to be sent: the server refused them for good, or their row could not make a report. */
+    public final int aside;
     /** Milliseconds since the Unix epoch; null if the server never took a report. */
     public final Long lastTakenAt;
     /** Null when the last try did not fail, or nothing was tried yet. */
     public final DeliveryFailure failure;
 
-    public DeliveryState(int pending, Long lastTakenAt, DeliveryFailure failure) {
+    public DeliveryState(int pending, int aside, Long lastTakenAt, DeliveryFailure failure) {
         this.pending = pending;
+        this.aside = aside;
         this.lastTakenAt = lastTakenAt;
         this.failure = failure;
     }
@@ -23,6 +29,7 @@ public final class DeliveryState {
         try {
             JSONObject map = new JSONObject();
             map.put("pending", pending);
+            map.put("aside", aside);
             map.put("lastTakenAt", lastTakenAt == null ? JSONObject.NULL : lastTakenAt);
             if (failure == null) {
                 map.put("failure", JSONObject.NULL);
@@ -42,16 +49,16 @@ public final class DeliveryState {
     public boolean equals(Object other) {
         if (!(other instanceof DeliveryState)) return false;
         DeliveryState that = (DeliveryState) other;
-        return pending == that.pending && Objects.equals(lastTakenAt, that.lastTakenAt) && Objects.equals(failure, that.failure);
+        return pending == that.pending && aside == that.aside && Objects.equals(lastTakenAt, that.lastTakenAt) && Objects.equals(failure, that.failure);
     }
 
     @Override
     public int hashCode() {
-        return Objects.hash(pending, lastTakenAt, failure);
+        return Objects.hash(pending, aside, lastTakenAt, failure);
     }
 
     @Override
     public String toString() {
-        return "pending " + pending + ", last taken " + lastTakenAt + ", failure " + failure;
+        return "pending " + pending + ", aside " + aside + ", last taken " + lastTakenAt + ", failure " + failure;
     }
 }

@@ -1,18 +1,24 @@
 package com.zeqtelecom.tracker.core;
 
 import java.util.ArrayList;
+import java.util.Arrays;
+import java.util.HashSet;
 import java.util.IdentityHashMap;
 import java.util.List;
 import java.util.Map;
+import java.util.Set;
 
 /**
  * Sends queued reports to the server, oldest first and one request at a time, so that a
  * report never overtakes an older one and none is sent again once the server has taken it.
- * A report leaves the queue only after a 2xx answer. After a failure (no network, a time-out,
- * a refusal such as 400 for a device the server does not know, a server error) the report
- * stays first in line and the next try waits 5 s, doubling up to 5 min; the network coming
- * back or a manual send tries at once. Without buffering, a report that failed is dropped
- * instead and the next one goes.
+ * A report leaves the queue only after a 2xx answer, or when the server refuses it for good
+ * (any 4xx but 400, 401, 403, 404, 408 and 429): it is set aside, kept apart and never sent
+ * again, and the next one goes at once. After another failure (no network, a time-out, a
+ * refusal such as 400 for a device the server does not know, a server error) the report
+ * stays first in line and the next try waits 5 s, doubling up to 5 min; a new report waits
+ * no more than a minute, so a server that stays down gets about one try a minute; the
+ * network coming back or a manual send tries at once. Without buffering, a report that
+ * failed is dropped instead and the next one goes.
  *
  * <p>A report identical to the last one queued (same device, second and point) is not queued
  * again: a manual send of it answers for the one queued, true when the server took it and
@@ -35,6 +41,15 @@ public final class Outbox {
         void onDelivery(DeliveryState state);
     }
 
+    /** The longest a new report waits for its try while a failure is waited out. */
+    public static final long LONGEST_WAIT_FOR_NEW_REPORT_MS = 60_000;
+
+    /**
+     * Refusals that leave the report first in line: 400, 401, 403 and 404 say the server does
+     * not know the phone (yet: it may be enrolled later), 408 and 429 ask to come back later.
+     */
+    private static final Set<Integer> REFUSALS_THAT_KEEP = new HashSet<>(Arrays.asList(400, 401, 403, 404, 408, 429));
+
     private final ReportQueue queue;
     private final Sender sender;
     private final Timers timers;
@@ -43,6 +58,7 @@ public final class Outbox {
     private boolean keepFailed = true;
     private QueuedReport inFlight;
     private Timers.Cancellable retry;
+    private long retryDueAt;
     private int failuresInARow;
     private Long lastTakenAt;
     private DeliveryFailure lastFailure;
@@ -67,7 +83,13 @@ public final class Outbox {
     }
 
     public DeliveryState state() {
-        return new DeliveryState(queue.size(), lastTakenAt, lastFailure);
+        return new DeliveryState(queue.size(), queue.asideCount(), lastTakenAt, lastFailure);
+    }
+
+    /** Whether the server refused a report for good: sending it again would get the same answer, and stop every report behind it. */
+    static boolean refusedForGood(DeliveryFailure failure) {
+        Integer status = failure.status;
+        return failure.kind == DeliveryFailure.Kind.REFUSED && status != null && status >= 400 && status < 500 && !REFUSALS_THAT_KEEP.contains(status);
     }
 
     public int failuresInARow() {
@@ -78,9 +100,16 @@ public final class Outbox {
         return retry != null;
     }
 
-    /** Queues a report; it goes in its turn, after the wait when a failure is being waited out. */
+    /**
+     * Queues a report; it goes in its turn, after the wait when a failure is being waited out,
+     * and within a minute in any case.
+     */
     public void add(PositionReport report) {
-        enqueue(report);
+        QueuedReport before = lastAdded;
+        QueuedReport entry = enqueue(report);
+        if (entry != null && entry != before && retry != null && retryDueAt - timers.now() > LONGEST_WAIT_FOR_NEW_REPORT_MS) {
+            waitFor(LONGEST_WAIT_FOR_NEW_REPORT_MS);
+        }
         publish();
         resume();
     }
@@ -96,7 +125,7 @@ public final class Outbox {
         if (entry == null) {
             for (Answer answer : answers) answer.answer(true);
         } else if (!queue.contains(entry)) {
-            // The same point, dropped after a failure without buffering: it is not tried again.
+            // The same point, dropped after a failure without buffering or set aside: it is not tried again.
             for (Answer answer : answers) answer.answer(false);
         } else if (!answers.isEmpty()) {
             List<Answer> list = waiting.get(entry);
@@ -177,8 +206,9 @@ public final class Outbox {
             return;
         }
         lastFailure = outcome.failure;
-        if (!keepFailed) {
-            queue.remove(entry);
+        if (!keepFailed || refusedForGood(outcome.failure)) {
+            if (keepFailed) queue.setAside(entry, "refused (HTTP " + outcome.failure.status + ")");
+            else queue.remove(entry);
             answer(entry, false);
             publish();
             pump();
@@ -195,11 +225,17 @@ public final class Outbox {
             pump();
             return;
         }
+        waitFor(RetryDelay.afterFailures(failuresInARow));
+        publish();
+    }
+
+    private void waitFor(long delayMs) {
+        if (retry != null) retry.cancel();
+        retryDueAt = timers.now() + delayMs;
         retry = timers.schedule(() -> {
             retry = null;
             pump();
-        }, RetryDelay.afterFailures(failuresInARow));
-        publish();
+        }, delayMs);
     }
 
     private void answer(QueuedReport entry, boolean taken) {

@@ -23,6 +23,12 @@ public final class ReportQueue {
     private final ArrayDeque<QueuedReport> entries = new ArrayDeque<>();
     /** Store ids whose delete failed: tried again with the next removal, so a taken report is not sent again after a restart. */
     private final List<Long> undeleted = new ArrayList<>();
+    /**
+     * How many reports are set aside: what the store held when it was loaded, and what was set
+     * aside since, in the store or, when the store refused, in memory (a stored one then stays
+     * stored, and is set aside again after a restart).
+     */
+    private int aside;
     private boolean loaded;
 
     public ReportQueue(ReportStore store, FaultListener faults) {
@@ -91,6 +97,33 @@ public final class ReportQueue {
     }
 
     /**
+     * Takes a report out of the queue for good and keeps it apart, never to be sent: the
+     * server refused it for good.
+     */
+    public void setAside(QueuedReport entry, String why) {
+        load();
+        for (Iterator<QueuedReport> it = entries.iterator(); it.hasNext(); ) {
+            if (it.next() == entry) {
+                it.remove();
+                break;
+            }
+        }
+        aside += 1;
+        try {
+            if (entry.storedId != null) store.setAside(entry.storedId, why);
+            else store.keepAside(entry.report, why);
+        } catch (StoreException fault) {
+            faults.onStoreFault(fault);
+        }
+    }
+
+    /** How many reports are set aside. */
+    public int asideCount() {
+        load();
+        return aside;
+    }
+
+    /**
      * Reads what an earlier process left, at the first use. A store that cannot be read is
      * read again at the next use, and what this process queued meanwhile stays behind it.
      */
@@ -104,6 +137,12 @@ public final class ReportQueue {
             return;
         }
         loaded = true;
+        try {
+            // Counted after the load, which sets aside the rows that cannot make a report.
+            aside += store.asideCount();
+        } catch (StoreException fault) {
+            faults.onStoreFault(fault);
+        }
         ArrayDeque<QueuedReport> earlier = new ArrayDeque<>();
         for (ReportStore.Stored row : stored) {
             boolean known = false;

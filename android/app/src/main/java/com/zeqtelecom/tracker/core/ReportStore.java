@@ -3,18 +3,31 @@ package com.zeqtelecom.tracker.core;
 import java.util.List;
 
 /**
- * Where reports outlive the process (the SQLite table on the phone). Its ids grow with every
- * report inserted, so they give the order of sending. Any method may fail with a
+ * Where reports outlive the process (the SQLite table on the phone), and, apart, the reports
+ * set aside for good (kept for inspection, never sent). Its ids grow with every report
+ * inserted, so they give the order of sending. Any method may fail with a
  * {@link StoreException}: the queue then keeps the report in memory instead.
  */
 public interface ReportStore {
-    /** Every stored report, oldest first. */
+    /**
+     * Every stored report, oldest first. A row that cannot make a report (written by another
+     * version, or damaged) is set aside on the way, so that it never stops the ones behind it.
+     */
     List<Stored> loadAll();
 
     /** Stores a report at the end and gives its id. */
     long insert(PositionReport report);
 
     void delete(long id);
+
+    /** Moves the stored report {@code id}, unchanged, among the reports set aside; {@code why} says what was wrong with it. */
+    void setAside(long id, String why);
+
+    /** Keeps a report that only memory held among the reports set aside. */
+    void keepAside(PositionReport report, String why);
+
+    /** How many reports are set aside. */
+    int asideCount();
 
     /** A report as the store keeps it. */
     final class Stored {

@@ -6,21 +6,34 @@ import android.database.Cursor;
 import android.database.SQLException;
 import android.database.sqlite.SQLiteDatabase;
 import android.database.sqlite.SQLiteOpenHelper;
-import com.zeqtelecom.tracker.core.BatterySnapshot;
+import android.database.DatabaseUtils;
+import android.util.Log;
 import com.zeqtelecom.tracker.core.PositionReport;
 import com.zeqtelecom.tracker.core.ReportStore;
 import com.zeqtelecom.tracker.core.StoreException;
+import com.zeqtelecom.tracker.core.StoredRow;
 import java.util.ArrayList;
 import java.util.List;
 
-/** The reports waiting for the server, in a SQLite table: the id gives the order of sending. */
+/**
+ * The reports waiting for the server, in a SQLite table: the id gives the order of sending.
+ * The reports set aside for good are kept in a table of their own, as they were, with why
+ * and when.
+ */
 final class SqliteReportStore extends SQLiteOpenHelper implements ReportStore {
+    private static final String TAG = "ZeqTracking";
     private static final String DATABASE = "zeq-tracking.db";
-    private static final int VERSION = 1;
+    /** Version 2 added the table of reports set aside; the upgrade keeps every queued report. */
+    private static final int VERSION = 2;
     private static final String TABLE = "reports";
+    private static final String ASIDE = "aside";
     private static final String[] COLUMNS = {
         "id", "device_id", "timestamp", "latitude", "longitude", "speed_knots", "bearing", "altitude", "accuracy", "battery_percent", "charging"
     };
+    /** The report's columns, copied as they are into the table set aside. */
+    private static final String REPORT_COLUMNS = "device_id, timestamp, latitude, longitude, speed_knots, bearing, altitude, accuracy, battery_percent, charging";
+    /** Why a row that cannot make a report was set aside. */
+    private static final String UNREADABLE = "unreadable";
 
     SqliteReportStore(Context context) {
         super(context, DATABASE, null, VERSION);
@@ -40,39 +53,102 @@ final class SqliteReportStore extends SQLiteOpenHelper implements ReportStore {
                 + "accuracy REAL, "
                 + "battery_percent INTEGER, "
                 + "charging INTEGER)");
+        createAside(db);
     }
 
     @Override
     public void onUpgrade(SQLiteDatabase db, int oldVersion, int newVersion) {
-        // Version 1 is the first; a later version migrates here and never drops waiting reports.
+        // Each version migrates from the one before and never drops waiting reports.
+        if (oldVersion < 2) createAside(db);
+    }
+
+    /** Columns without a type: SQLite keeps each value set aside exactly as it was. */
+    private static void createAside(SQLiteDatabase db) {
+        db.execSQL("CREATE TABLE " + ASIDE + " ("
+                + "id INTEGER PRIMARY KEY AUTOINCREMENT, "
+                + "report_id, " + REPORT_COLUMNS + ", "
+                + "why TEXT NOT NULL, "
+                + "set_aside_at INTEGER NOT NULL)");
     }
 
     @Override
     public List<Stored> loadAll() {
+        List<Stored> rows = new ArrayList<>();
+        List<Long> unreadable = new ArrayList<>();
         try (Cursor cursor = getReadableDatabase().query(TABLE, COLUMNS, null, null, null, null, "id ASC")) {
-            List<Stored> rows = new ArrayList<>(cursor.getCount());
             while (cursor.moveToNext()) {
-                BatterySnapshot battery = cursor.isNull(9) ? null : new BatterySnapshot(cursor.getInt(9), cursor.getInt(10) != 0);
-                PositionReport report = new PositionReport(
-                        cursor.getString(1),
-                        cursor.getLong(2),
-                        cursor.getDouble(3),
-                        cursor.getDouble(4),
-                        optional(cursor, 5),
-                        optional(cursor, 6),
-                        optional(cursor, 7),
-                        optional(cursor, 8),
-                        battery);
-                rows.add(new Stored(cursor.getLong(0), report));
+                Object[] values = new Object[COLUMNS.length];
+                for (int i = 1; i < values.length; i++) values[i] = value(cursor, i);
+                PositionReport report = StoredRow.report(values[1], values[2], values[3], values[4], values[5], values[6], values[7], values[8], values[9], values[10]);
+                if (report == null) unreadable.add(cursor.getLong(0));
+                else rows.add(new Stored(cursor.getLong(0), report));
             }
-            return rows;
         } catch (SQLException | IllegalStateException e) {
             throw new StoreException("the report table cannot be read", e);
+        }
+        for (long id : unreadable) {
+            try {
+                setAside(id, UNREADABLE);
+            } catch (StoreException fault) {
+                // Left where it is, and not sent: the next process tries again.
+                Log.w(TAG, "A report that cannot be read stays in the queue's table: " + fault.getMessage(), fault);
+            }
+        }
+        return rows;
+    }
+
+    @Override
+    public void setAside(long id, String why) {
+        SQLiteDatabase db;
+        try {
+            db = getWritableDatabase();
+            db.beginTransaction();
+        } catch (SQLException | IllegalStateException e) {
+            throw new StoreException("the report cannot be set aside", e);
+        }
+        try {
+            db.execSQL("INSERT INTO " + ASIDE + " (report_id, " + REPORT_COLUMNS + ", why, set_aside_at) SELECT id, " + REPORT_COLUMNS + ", ?, ? FROM " + TABLE + " WHERE id = ?",
+                    new Object[] {why, System.currentTimeMillis(), id});
+            db.delete(TABLE, "id = ?", new String[] {Long.toString(id)});
+            db.setTransactionSuccessful();
+        } catch (SQLException | IllegalStateException e) {
+            throw new StoreException("the report cannot be set aside", e);
+        } finally {
+            db.endTransaction();
+        }
+    }
+
+    @Override
+    public void keepAside(PositionReport report, String why) {
+        ContentValues values = values(report);
+        values.put("why", why);
+        values.put("set_aside_at", System.currentTimeMillis());
+        try {
+            getWritableDatabase().insertOrThrow(ASIDE, null, values);
+        } catch (SQLException | IllegalStateException e) {
+            throw new StoreException("the report cannot be set aside", e);
+        }
+    }
+
+    @Override
+    public int asideCount() {
+        try {
+            return (int) DatabaseUtils.queryNumEntries(getReadableDatabase(), ASIDE);
+        } catch (SQLException | IllegalStateException e) {
+            throw new StoreException("the reports set aside cannot be counted", e);
         }
     }
 
     @Override
     public long insert(PositionReport report) {
+        try {
+            return getWritableDatabase().insertOrThrow(TABLE, null, values(report));
+        } catch (SQLException | IllegalStateException e) {
+            throw new StoreException("the report cannot be stored", e);
+        }
+    }
+
+    private static ContentValues values(PositionReport report) {
         ContentValues values = new ContentValues();
         values.put("device_id", report.deviceId);
         values.put("timestamp", report.timestamp);
@@ -84,11 +160,7 @@ final class SqliteReportStore extends SQLiteOpenHelper implements ReportStore {
         values.put("accuracy", report.accuracy);
         values.put("battery_percent", report.battery == null ? null : report.battery.percent);
         values.put("charging", report.battery == null ? null : (report.battery.charging ? 1 : 0));
-        try {
-            return getWritableDatabase().insertOrThrow(TABLE, null, values);
-        } catch (SQLException | IllegalStateException e) {
-            throw new StoreException("the report cannot be stored", e);
-        }
+        return values;
     }
 
     @Override
@@ -100,7 +172,14 @@ final class SqliteReportStore extends SQLiteOpenHelper implements ReportStore {
         }
     }
 
-    private static Double optional(Cursor cursor, int column) {
-        return cursor.isNull(column) ? null : cursor.getDouble(column);
+    /** A column's value with the type SQLite keeps it in, for the row's check. */
+    private static Object value(Cursor cursor, int column) {
+        switch (cursor.getType(column)) {
+            case Cursor.FIELD_TYPE_INTEGER: return cursor.getLong(column);
+            case Cursor.FIELD_TYPE_FLOAT: return cursor.getDouble(column);
+            case Cursor.FIELD_TYPE_STRING: return cursor.getString(column);
+            case Cursor.FIELD_TYPE_BLOB: return cursor.getBlob(column);
+            default: return null;
+        }
     }
 }

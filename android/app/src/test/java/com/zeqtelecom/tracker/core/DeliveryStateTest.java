@@ -7,13 +7,13 @@ import org.junit.Test;
 public class DeliveryStateTest {
     @Test
     public void travelsAsTheDeliveryMapOfTheEventChannel() {
-        assertEquals("{\"pending\":0,\"lastTakenAt\":null,\"failure\":null}", new DeliveryState(0, null, null).toJson().toString());
+        assertEquals("{\"pending\":0,\"aside\":0,\"lastTakenAt\":null,\"failure\":null}", new DeliveryState(0, 0, null, null).toJson().toString());
         assertEquals(
-                "{\"pending\":3,\"lastTakenAt\":1768467600000,\"failure\":{\"kind\":\"refused\",\"status\":400}}",
-                new DeliveryState(3, 1_768_467_600_000L, DeliveryFailure.ofStatus(400)).toJson().toString());
+                "{\"pending\":3,\"aside\":2,\"lastTakenAt\":1768467600000,\"failure\":{\"kind\":\"refused\",\"status\":400}}",
+                new DeliveryState(3, 2, 1_768_467_600_000L, DeliveryFailure.ofStatus(400)).toJson().toString());
         assertEquals(
-                "{\"pending\":1,\"lastTakenAt\":null,\"failure\":{\"kind\":\"timeout\",\"status\":null}}",
-                new DeliveryState(1, null, DeliveryFailure.timeout()).toJson().toString());
+                "{\"pending\":1,\"aside\":0,\"lastTakenAt\":null,\"failure\":{\"kind\":\"timeout\",\"status\":null}}",
+                new DeliveryState(1, 0, null, DeliveryFailure.timeout()).toJson().toString());
     }
 
     @Test

@@ -6,10 +6,13 @@ import java.util.List;
 /** A store of reports in memory, which a test can make fail. */
 final class MemoryStore implements ReportStore {
     private final List<Stored> rows = new ArrayList<>();
+    /** What was set aside, oldest first. */
+    final List<PositionReport> aside = new ArrayList<>();
     private long lastId;
     boolean failLoads;
     boolean failInserts;
     boolean failDeletes;
+    boolean failAsides;
 
     @Override
     public List<Stored> loadAll() {
@@ -28,6 +31,25 @@ final class MemoryStore implements ReportStore {
     public void delete(long id) {
         if (failDeletes) throw new StoreException("delete refused", null);
         rows.removeIf(row -> row.id == id);
+    }
+
+    @Override
+    public void setAside(long id, String why) {
+        if (failAsides) throw new StoreException("set aside refused", null);
+        for (Stored row : rows) if (row.id == id) aside.add(row.report);
+        rows.removeIf(row -> row.id == id);
+    }
+
+    @Override
+    public void keepAside(PositionReport report, String why) {
+        if (failAsides) throw new StoreException("set aside refused", null);
+        aside.add(report);
+    }
+
+    @Override
+    public int asideCount() {
+        if (failLoads) throw new StoreException("count refused", null);
+        return aside.size();
     }
 
     List<PositionReport> reports() {

@@ -35,13 +35,6 @@ public class ProtocolTest {
     private static final JSONObject PROTOCOL = Vectors.read("protocol");
     /** Capacitor's own methods, which every plugin has beside those of the protocol. */
     private static final Set<String> CAPACITOR_METHODS = Set.of("addListener", "removeListener", "removeAllListeners", "checkPermissions", "requestPermissions");
-    /**
-     * Fields of the protocol the service does not send yet (the count of reports set aside comes
-     * with the outbox's refusal rule). A field listed here that the service does send fails the
-     * test, so this list only ever shrinks to nothing.
-     */
-    private static final Set<String> NOT_SENT_YET = Set.of("aside");
-
     @Test
     public void errorCodesHoldEveryCodeOfTheProtocolAndNoOther() throws IllegalAccessException {
         Set<String> codes = new TreeSet<>();
@@ -115,9 +108,9 @@ public class ProtocolTest {
     public void theDeliveryEventCarriesEachFieldOfTheProtocolWithItsType() {
         JSONObject shape = PROTOCOL.optJSONObject("deliveryEvent");
         DeliveryState[] states = {
-            new DeliveryState(0, null, null),
-            new DeliveryState(3, 1_766_200_000_000L, DeliveryFailure.ofStatus(503)),
-            new DeliveryState(1, null, DeliveryFailure.offline()),
+            new DeliveryState(0, 0, null, null),
+            new DeliveryState(3, 2, 1_766_200_000_000L, DeliveryFailure.ofStatus(503)),
+            new DeliveryState(1, 0, null, DeliveryFailure.offline()),
         };
         for (DeliveryState state : states) {
             JSONObject event = state.toJson();
@@ -129,10 +122,9 @@ public class ProtocolTest {
 
     private static void assertFields(JSONObject fields, JSONObject map, String what) {
         Set<String> expected = new HashSet<>();
-        for (String name : Vectors.keys(fields)) if (!NOT_SENT_YET.contains(name)) expected.add(name);
+        for (String name : Vectors.keys(fields)) expected.add(name);
         Set<String> sent = new HashSet<>();
         for (String name : Vectors.keys(map)) sent.add(name);
-        for (String name : NOT_SENT_YET) assertFalse("the event carries \"" + name + "\" now: take it off NOT_SENT_YET", sent.contains(name));
         assertEquals(what, expected, sent);
         for (String name : expected) {
             JSONObject field = fields.optJSONObject(name);

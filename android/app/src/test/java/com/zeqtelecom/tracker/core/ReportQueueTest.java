@@ -82,4 +82,27 @@ public class ReportQueueTest {
         queue.remove(queue.oldest());
         assertTrue(store.reports().isEmpty());
     }
+
+    @Test
+    public void aReportSetAsideLeavesTheQueueForGoodAndIsCountedAfterARestart() {
+        ReportQueue queue = queue();
+        queue.add(report(1));
+        queue.add(report(2));
+        queue.setAside(queue.oldest(), "refused (HTTP 414)");
+        assertEquals(List.of(2L), seconds(queue.snapshot()));
+        assertEquals(List.of(1L), seconds(store.aside));
+        assertEquals(1, queue.asideCount());
+        assertEquals(1, queue().asideCount());
+    }
+
+    @Test
+    public void aReportTheStoreCannotSetAsideIsNotSentAgainAndStillCounts() {
+        ReportQueue queue = queue();
+        queue.add(report(1));
+        store.failAsides = true;
+        queue.setAside(queue.oldest(), "refused (HTTP 422)");
+        assertTrue(queue.snapshot().isEmpty());
+        assertEquals(1, queue.asideCount());
+        assertEquals(1, faults.size());
+    }
 }

@@ -37,6 +37,17 @@ public class ScheduleTest {
     }
 
     @Test
+    public void newRulesTakeTheHeartbeatsNewIntervalFromTheLastReport() {
+        // The service keeps its schedule across a new configuration (the browser host makes a new one).
+        schedule.setTracking(true);
+        schedule.onFix(at(0));
+        timers.advance(30_000);
+        schedule.setRules(new SamplingRules(60, 20, 30, 120));
+        timers.advance(210_000);
+        assertEquals(List.of(T0, T0 + 120_000, T0 + 240_000), times());
+    }
+
+    @Test
     public void aHeartbeatSendsTheLatestFixAgainStampedNowAndCountsAsAReport() {
         schedule.setTracking(true);
         schedule.onFix(at(0));

@@ -37,7 +37,7 @@ public class ScheduleVectorsTest {
     public void agreesWithTheBrowserHost() {
         JSONObject origin = VECTORS.optJSONObject("origin");
         double perDegree = VECTORS.optDouble("metersPerDegreeOfLatitude");
-        Schedule schedule = new Schedule(timers, rules(null), (fix, answers) -> {
+        Schedule schedule = new Schedule(timers, rules(vector.optJSONObject("rules")), (fix, answers) -> {
             long north = Math.round((fix.latitude - origin.optDouble("latitude")) * perDegree);
             JSONArray report = new JSONArray().put((fix.time - T0) / 1000).put(north);
             made.add((inManual ? report.put("manual") : report).toString());
@@ -55,9 +55,6 @@ public class ScheduleVectorsTest {
                 case "fix":
                     double latitude = origin.optDouble("latitude") + step.optDouble(2) / perDegree;
                     schedule.onFix(new Fix(latitude, origin.optDouble("longitude"), timers.now(), VECTORS.optDouble("accuracyMeters"), null, null, null));
-                    break;
-                case "rules":
-                    schedule.setRules(rules(step.optJSONObject(2)));
                     break;
                 case "manual":
                     inManual = true;
