@@ -1,7 +1,6 @@
 import { css, html, nothing } from 'lit';
 import type { DeliveryFailure, DeliveryFailureKind, DeliveryState } from '../../platform/protocol';
 import { formatHm } from './hm-time';
-import { paletteCss } from '../theme/palette-css';
 
 const failureReasons: Record<DeliveryFailureKind, (status: number | null) => string> = {
   offline: () => 'sin conexión',
@@ -42,7 +41,7 @@ export const deliveryLineStyles = css`
     line-height: 1.35;
   }
   .status-card .delivery-line.waiting {
-    color: ${paletteCss('warningAmber')};
+    color: var(--zeq-warning-amber);
   }
 `;
 
