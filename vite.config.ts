@@ -3,6 +3,7 @@ import { defineConfig } from 'vitest/config';
 import basicSsl from '@vitejs/plugin-basic-ssl';
 import { contentSecurityPolicy } from './scripts/deployment-headers.js';
 import { deploymentPreview } from './scripts/deployment-preview.js';
+import { fontSubsets } from './scripts/font-subsets.js';
 import { installableApp } from './scripts/installable-app.js';
 import { osmandPath, osmandReceiver } from './scripts/osmand-receiver.js';
 import { phoneBannerOnStart } from './scripts/phone-banner.js';
@@ -56,6 +57,7 @@ export default defineConfig(({ command, isPreview }) => {
     base: './',
     plugins: [
       contentSecurityPolicyMeta(serverHost),
+      fontSubsets(),
       installableApp(),
       ...(https ? [basicSsl()] : []),
       ...(devServer ? [localTrackingServer(), phoneBannerOnStart(serverHost)] : []),

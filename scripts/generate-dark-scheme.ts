@@ -12,7 +12,7 @@ written(schemeModule);
 
 // Imported only now, so that the theme is built from the scheme just written.
 const { buildAppTheme } = await import('../src/ui/theme/app-theme');
-const { renderTokenStylesheet } = await import('../src/ui/theme/theme-properties');
+const { renderTokenStylesheet } = await import('./theme-tokens');
 const tokens = new URL('../src/ui/theme/tokens.css', import.meta.url);
 writeFileSync(tokens, renderTokenStylesheet(buildAppTheme()));
 written(tokens);

@@ -2,11 +2,11 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { expect, test } from 'vitest';
-import { buildAppTheme } from './app-theme';
-import { renderTokenStylesheet } from './theme-properties';
+import { buildAppTheme } from '../src/ui/theme/app-theme';
+import { renderTokenStylesheet } from './theme-tokens';
 
-const srcDir = new URL('../..', import.meta.url).pathname;
-const tokensFile = new URL('./tokens.css', import.meta.url);
+const srcDir = new URL('../src', import.meta.url).pathname;
+const tokensFile = new URL('../src/ui/theme/tokens.css', import.meta.url);
 
 /** The colour tokens of Material Web's dark scheme, as its Sass token file lists them. */
 function materialWebColourTokens(): string[] {

@@ -1,6 +1,6 @@
-import type { AppTheme, ColourRole } from './app-theme';
-import { monoFontFamily } from './fonts';
-import { Palette, withOpacity, type PaletteColour } from './palette';
+import type { AppTheme, ColourRole } from '../src/ui/theme/app-theme';
+import { monoFontFamily } from '../src/ui/theme/fonts';
+import { Palette, withOpacity, type PaletteColour } from '../src/ui/theme/palette';
 
 /**
  * The translucent colours the screens draw, each a palette colour at an opacity: the outlines
