@@ -20,14 +20,15 @@ export const characterSets: Readonly<Record<string, (root: string) => string>> =
 };
 
 /**
- * The OpenType features a browser applies to text of its own accord (HarfBuzz's defaults for
- * horizontal text). A cut face keeps these, so the text it draws is shaped as before, kerning
- * and ligatures included; the stylistic sets, fractions and figure variants the app never
+ * The OpenType features a browser applies to text of its own accord: HarfBuzz's defaults for
+ * horizontal text, and the tabular figures of list markers (Chromium draws an ordered list's
+ * numbers with them). A cut face keeps these, so the text it draws is shaped as before, kerning
+ * and ligatures included; the stylistic sets, fractions and other figure variants the app never
  * asks for go, with the glyphs only they reach.
  */
 export const defaultFeatures = [
   'abvm', 'blwm', 'ccmp', 'locl', 'mark', 'mkmk', 'rlig', 'rvrn', 'ltra', 'ltrm',
-  'calt', 'clig', 'curs', 'dist', 'kern', 'liga', 'rclt',
+  'calt', 'clig', 'curs', 'dist', 'kern', 'liga', 'rclt', 'tnum',
 ];
 
 export interface SubsetFace {
