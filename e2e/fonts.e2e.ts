@@ -30,7 +30,8 @@ test('an identifier an older install stored in another form still shows: the mon
 
   const drawn = await deviceId(page).evaluate(async (element) => {
     const font = getComputedStyle(element).font;
-    await document.fonts.load(font, element.textContent!);
+    const id = element.textContent ?? '';
+    await document.fonts.load(font, id);
     // Each character drawn alone in the element's font, beside a code point that no face has.
     const canvas = new OffscreenCanvas(40, 40);
     const context = canvas.getContext('2d', { willReadFrequently: true })!;
@@ -41,7 +42,7 @@ test('an identifier an older install stored in another form still shows: the mon
       return context.getImageData(0, 0, 40, 40).data.join();
     };
     const missing = pixels('\u{10FFFD}');
-    return [...element.textContent!].filter((character) => pixels(character) === missing);
+    return [...id].filter((character) => pixels(character) === missing);
   });
   expect(drawn).toEqual([]);
 

@@ -19,7 +19,7 @@ function kebabCase(name: string): string {
 }
 
 /** A palette colour's custom property: "--zeq-status-green", or at 0.6 "--zeq-status-green-alpha-60". */
-export function paletteProperty(colour: PaletteColour, opacity?: number): string {
+function paletteProperty(colour: PaletteColour, opacity?: number): string {
   const name = `--zeq-${kebabCase(colour)}`;
   return opacity === undefined ? name : `${name}-alpha-${Math.round(opacity * 100)}`;
 }
