@@ -29,7 +29,7 @@ function paletteProperty(colour: PaletteColour, opacity?: number): string {
  * reads (--md-sys-color-*, --md-ref-typeface-*), every palette colour and its translucent
  * variants, and the app's own for the screen background, the message bar and the mono face.
  */
-export function themeProperties(theme: AppTheme): ReadonlyMap<string, string> {
+function themeProperties(theme: AppTheme): ReadonlyMap<string, string> {
   const properties = new Map<string, string>();
   for (const [role, colour] of Object.entries(theme.colourScheme) as [ColourRole, string][]) {
     properties.set(`--md-sys-color-${kebabCase(role)}`, colour);

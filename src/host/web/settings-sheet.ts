@@ -19,7 +19,7 @@ const marks: Record<BlockedSetting, SymbolGlyph> = {
 /**
  * The browser host's stand-in for a settings page: a modal dialog over the app that says what
  * the browser blocks and where the user allows it. It lives outside the app's shell, as a
- * system page would, so it takes the app's look from the palette and the packaged font itself.
+ * system page would; the app's look reaches it all the same, from the page's token stylesheet.
  */
 export class SettingsSheet extends LitElement {
   static override styles = [violetFilledButtonStyles, unsafeCSS(styles)];
