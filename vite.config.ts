@@ -3,8 +3,8 @@ import { defineConfig } from 'vitest/config';
 import basicSsl from '@vitejs/plugin-basic-ssl';
 import { contentSecurityPolicy } from './scripts/deployment-headers.js';
 import { deploymentPreview } from './scripts/deployment-preview.js';
+import { fontSubsets } from './scripts/font-subsets.js';
 import { installableApp } from './scripts/installable-app.js';
-import { minifiedCssTemplates } from './scripts/minify-css-templates.js';
 import { osmandPath, osmandReceiver } from './scripts/osmand-receiver.js';
 import { phoneBannerOnStart } from './scripts/phone-banner.js';
 import { staticHostHeaders } from './scripts/static-host-headers.js';
@@ -72,7 +72,7 @@ export default defineConfig(({ command, isPreview }) => {
       contentSecurityPolicyMeta(serverHost),
       localServerHostCheck(serverHost),
       staticHostHeaders(serverHost),
-      minifiedCssTemplates(),
+      fontSubsets(),
       installableApp(),
       ...(https ? [basicSsl()] : []),
       ...(devServer ? [localTrackingServer()] : []),
@@ -84,7 +84,9 @@ export default defineConfig(({ command, isPreview }) => {
     },
     server: { port: 5173, strictPort: true, host: true },
     preview: { port: 4173, strictPort: true, host: true },
-    build: { target: 'es2022', assetsInlineLimit: 0, modulePreload: { polyfill: false } },
+    // esbuild keeps the values of custom properties as written, where Lightning CSS would rewrite
+    // the palette's colours (#FFFFFF to #fff) on their way to the components.
+    build: { target: 'es2022', assetsInlineLimit: 0, modulePreload: { polyfill: false }, cssMinify: 'esbuild' },
     test: {
       include: ['src/**/*.test.ts', 'scripts/**/*.test.ts'],
       environment: 'node',

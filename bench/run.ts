@@ -16,7 +16,7 @@ import { countingReceiver, drainQueue, drainQueueDripping } from './queue-drain'
 import { twoTabsRequestsPerFix } from './two-tabs';
 import { drivingReportsPerKilometre, standingStillReports } from './sampling-runs';
 import { watchFrames } from './watch-frames';
-import { slowLink, slowLinkRun, slowLinkRuns, type SlowLinkRun } from './slow-link';
+import { fileKinds, slowLink, slowLinkRun, slowLinkRuns, type SlowLinkRun } from './slow-link';
 
 const appDir = resolve('dist-bench-app');
 const benchDir = resolve('dist-bench');
@@ -179,6 +179,19 @@ async function weakNetwork(browser: Browser, origin: string, requests: string[])
   const fromWorker = runs.filter((r) => r.secondOpenFromWorker).length;
   const reached = [...new Set(runs.flatMap((r) => r.secondOpenRequests))];
   const ratio = second / blank;
+  // What the first open waits for: the bytes on the wire, by kind, until its status card is drawn in its faces.
+  const waitsFor = Object.fromEntries(fileKinds.map((kind) => [kind, median(runs.map((r) => r.firstOpenBytes[kind]))])) as Record<(typeof fileKinds)[number], number>;
+  const kindName = { html: 'HTML', js: 'JS', css: 'CSS', fonts: 'fonts', images: 'images' } as const;
+  record({
+    figure: `first open on a slow mobile link (${slowLink.latency} ms round trip, ${(slowLink.downloadThroughput * 8) / 1000} kbit/s)`,
+    measured:
+      `status card in its faces ${first.toFixed(0)} ms vs blank page ${blank.toFixed(0)} ms = ${(first / blank).toFixed(2)}× ` +
+      `(waits for ${fileKinds.map((kind) => `${kindName[kind]} ${kb(waitsFor[kind])}`).join(', ')})`,
+    target: 'at most 4.5× the blank page',
+    met: first / blank <= 4.5,
+    runs: `blank ${spread(runs.map((r) => r.blankMs), 'ms', 0)}; first open ${spread(runs.map((r) => r.firstOpenMs), 'ms', 0)}`,
+    values: { blankMedianMs: blank, firstOpenMedianMs: first, ratio: first / blank, ...waitsFor },
+  });
   record({
     figure: `status card on a slow mobile link (${slowLink.latency} ms round trip, ${(slowLink.downloadThroughput * 8) / 1000} kbit/s)`,
     measured:

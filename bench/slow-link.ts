@@ -9,6 +9,10 @@ export const slowLinkRuns = 7;
 
 type FramesSeen = Record<string, number>;
 
+/** The kinds of file a first open waits for. */
+export const fileKinds = ['html', 'js', 'css', 'fonts', 'images'] as const;
+export type FileKind = (typeof fileKinds)[number];
+
 /**
  * Puts the page's own requests on the slow link. The emulation belongs to the page's target: a
  * request that the service worker answers from its cache never reaches the link, which is what a
@@ -31,9 +35,37 @@ async function openOnSlowLink(page: Page, url: string, until: string): Promise<{
   return { ms, fromWorker: response?.fromServiceWorker() ?? false };
 }
 
+/**
+ * When the status card was on screen in its faces: its first frame, or, when a font file the
+ * page had asked for came later, that file's arrival (until then the faces hold its text back).
+ * And what the page had received by then, in bytes on the wire, by kind of file.
+ */
+async function drawnInItsFaces(page: Page, frameMs: number): Promise<{ ms: number; bytes: Record<FileKind, number> }> {
+  // The font files the page asked for have come, or failed.
+  await page.waitForFunction(() => [...document.fonts].every((face) => face.status !== 'loading'), undefined, { timeout: 60_000 });
+  return page.evaluate((frameMs) => {
+    const kindOf = (url: string): 'js' | 'css' | 'fonts' | 'images' | undefined => {
+      const extension = new URL(url).pathname.split('.').pop() ?? '';
+      if (extension === 'js' || extension === 'css') return extension;
+      if (extension === 'woff2') return 'fonts';
+      return ['png', 'svg', 'webp', 'jpg'].includes(extension) ? 'images' : undefined;
+    };
+    const [navigation] = performance.getEntriesByType('navigation') as PerformanceNavigationTiming[];
+    const files = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((entry) => ({ entry, kind: kindOf(entry.name) }));
+    const fontsIn = Math.max(0, ...files.filter((file) => file.kind === 'fonts').map((file) => file.entry.responseEnd));
+    const ms = Math.max(frameMs, fontsIn);
+    const bytes = { html: navigation!.transferSize, js: 0, css: 0, fonts: 0, images: 0 };
+    for (const { entry, kind } of files) if (kind && entry.responseEnd <= ms) bytes[kind] += entry.transferSize;
+    return { ms, bytes };
+  }, frameMs);
+}
+
 export interface SlowLinkRun {
   blankMs: number;
+  /** The first open: the status card on screen in its faces. */
   firstOpenMs: number;
+  /** What the first open had received by then. */
+  firstOpenBytes: Record<FileKind, number>;
   secondOpenMs: number;
   secondOpenFromWorker: boolean;
   /** Requests that reached the server while the second open drew its status card. */
@@ -53,7 +85,7 @@ export async function slowLinkRun(browser: Browser, origin: string, requests: st
 
   const context = await newContext(browser, { viewport: { width: 412, height: 915 } });
   const first = await context.newPage();
-  const firstOpen = await openOnSlowLink(first, `${origin}/`, 'status');
+  const firstOpen = await drawnInItsFaces(first, (await openOnSlowLink(first, `${origin}/`, 'status')).ms);
   // The worker is active once it has kept every file of the build.
   await first.evaluate(() => navigator.serviceWorker.ready);
   await first.close();
@@ -66,6 +98,7 @@ export async function slowLinkRun(browser: Browser, origin: string, requests: st
   return {
     blankMs: blank.ms,
     firstOpenMs: firstOpen.ms,
+    firstOpenBytes: firstOpen.bytes,
     secondOpenMs: secondOpen.ms,
     secondOpenFromWorker: secondOpen.fromWorker,
     secondOpenRequests,

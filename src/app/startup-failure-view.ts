@@ -1,9 +1,8 @@
 import '@material/web/button/filled-button.js';
-import { LitElement, css, html, unsafeCSS } from 'lit';
+import { LitElement, html, unsafeCSS } from 'lit';
 import { startupFailureCode } from './startup-failure-code';
-import { appFontFamily, monoFontFamily } from '../ui/theme/fonts';
-import { violetFilledButton } from '../ui/theme/button-colours';
-import { paletteCss } from '../ui/theme/palette-css';
+import { violetFilledButtonStyles } from '../ui/theme/violet-filled-button';
+import styles from './startup-failure-view.css?inline';
 
 export const startupFailureTitle = 'No se pudo iniciar la aplicación';
 export const startupFailureAdvice = 'El rastreo no está configurado. Toca «Reintentar»; si sigue igual, avisa a tu supervisor.';
@@ -18,51 +17,7 @@ export class StartupFailureView extends LitElement {
     code: { type: String },
   };
 
-  static override styles = css`
-    :host {
-      display: block;
-      box-sizing: border-box;
-      min-height: 100%;
-      padding: max(24px, env(safe-area-inset-top)) 24px 24px;
-      background: ${paletteCss('pageBackground')};
-      color: ${paletteCss('textPrimary')};
-      font-family: ${unsafeCSS(appFontFamily)};
-    }
-    .card {
-      box-sizing: border-box;
-      max-width: 560px;
-      margin-inline: auto;
-      padding: 18px;
-      border-radius: 22px;
-      background: ${paletteCss('cardSurface')};
-      box-shadow: inset 0 0 0 1px ${paletteCss('cardBorder')};
-    }
-    h1 {
-      margin: 0 0 8px;
-      font-size: 22px;
-      line-height: 28px;
-      font-weight: 800;
-    }
-    p {
-      margin: 0 0 12px;
-      color: ${paletteCss('textMuted')};
-      font-size: 14px;
-      line-height: 20px;
-    }
-    .code {
-      font-family: ${unsafeCSS(monoFontFamily)};
-      font-size: 12px;
-      font-weight: 700;
-    }
-    md-filled-button {
-      display: flex;
-      margin-top: 16px;
-      --md-ref-typeface-plain: ${unsafeCSS(appFontFamily)};
-      --md-ref-typeface-brand: ${unsafeCSS(appFontFamily)};
-      ${violetFilledButton}
-      --md-focus-ring-color: ${paletteCss('accentViolet')};
-    }
-  `;
+  static override styles = [violetFilledButtonStyles, unsafeCSS(styles)];
 
   /** The code the screen names. */
   code = '';

@@ -5,7 +5,6 @@ import type { AppLocalizations } from '../ui/localisation/app-localizations';
 import { chooseLocale } from '../ui/localisation/choose-locale';
 import type { BasicLocalizations, IosStyleLocalizations, MaterialLocalizations } from '../ui/localisation/toolkit-localizations';
 import type { AppTheme } from '../ui/theme/app-theme';
-import { themeProperties } from '../ui/theme/theme-properties';
 import type { MessageBarHost } from '../ui/widgets/message-bar-host';
 import { GlobalKey } from '../ui/widgets/global-key';
 import { messageBarKey } from '../ui/widgets/message-bar-key';
@@ -52,7 +51,6 @@ export class TrackerApp extends LitElement {
   override connectedCallback(): void {
     super.connectedCallback();
     document.title = this.settings.title;
-    this.applyTheme();
     this.applyLocale();
   }
 
@@ -78,13 +76,6 @@ export class TrackerApp extends LitElement {
   /** The theme mode is dark: the dark slot's theme applies whatever the device's setting. */
   private get theme(): AppTheme {
     return this.settings.darkTheme;
-  }
-
-  /** The theme reaches every element below as custom properties, Material Web's tokens among them. */
-  private applyTheme(): void {
-    const theme = this.theme;
-    this.style.colorScheme = theme.brightness;
-    for (const [name, value] of themeProperties(theme)) this.style.setProperty(name, value);
   }
 
   /** Picks the locale from the device's preferred ones and lets each provider resolve it. */

@@ -1,7 +1,6 @@
 import { css, html, nothing } from 'lit';
 import type { DeliveryFailure, DeliveryFailureKind, DeliveryState } from '../../platform/protocol';
 import { formatHm } from './hm-time';
-import { paletteCss } from '../theme/palette-css';
 
 /** A status when there is one: a redirect the browser did not follow comes without it. */
 const withStatus = (text: string, status: number | null) => (status === null ? text : `${text} (HTTP ${status})`);
@@ -51,7 +50,7 @@ export const deliveryLineStyles = css`
     line-height: 1.35;
   }
   .status-card .delivery-line.waiting {
-    color: ${paletteCss('warningAmber')};
+    color: var(--zeq-warning-amber);
   }
 `;
 

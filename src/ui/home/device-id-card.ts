@@ -1,10 +1,9 @@
-import { css, html, unsafeCSS } from 'lit';
+import { html, unsafeCSS } from 'lit';
 import copyIcon from '@material-symbols/svg-400/outlined/content_copy.svg?raw';
-import { monoFontFamily } from '../theme/fonts';
+import styles from './device-id-card.css?inline';
 import { symbolGlyph, symbolIcon } from '../widgets/symbol-icon';
-import { violetFilledButton } from '../theme/button-colours';
+import { violetFilledButtonStyles } from '../theme/violet-filled-button';
 import type { HomeScreenState } from './home-screen-state';
-import { paletteCss } from '../theme/palette-css';
 import { SectionCard } from './section-card';
 
 export const deviceIdLabel = 'ID de este teléfono';
@@ -12,29 +11,7 @@ export const copyDeviceIdLabel = 'Copiar ID';
 
 const copyGlyph = symbolGlyph(copyIcon);
 
-export const deviceIdCardStyles = css`
-  .device-id-card {
-    display: flex;
-    flex-direction: column;
-    align-items: flex-start;
-  }
-  .device-id-card .device-id {
-    margin: 6px 0 12px;
-    /* An absent identifier still takes its line. */
-    min-block-size: 1lh;
-    color: ${paletteCss('textPrimary')};
-    /* The packaged family alone, as everywhere: a generic fallback slows the first layout. */
-    font-family: ${unsafeCSS(monoFontFamily)};
-    font-size: 17px;
-    font-weight: 700;
-    letter-spacing: 0.5px;
-    user-select: text;
-  }
-  .device-id-card .copy {
-    align-self: stretch;
-    ${violetFilledButton}
-  }
-`;
+export const deviceIdCardStyles = [violetFilledButtonStyles, unsafeCSS(styles)];
 
 type DeviceIdFields = Pick<HomeScreenState, 'copyDeviceId'>;
 

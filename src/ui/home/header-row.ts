@@ -1,34 +1,11 @@
-import { css, html } from 'lit';
+import { html, unsafeCSS } from 'lit';
 import logoUrl from '../../../assets/zeq.png';
-import { paletteCss } from '../theme/palette-css';
+import styles from './header-row.css?inline';
 
 export const appTitle = 'Zeq Telecom';
 export const appSubtitle = 'Rastreo de técnicos';
 
-export const headerRowStyles = css`
-  .header-row {
-    display: flex;
-    align-items: center;
-    gap: 12px;
-  }
-  .header-row .logo {
-    flex: none;
-    inline-size: 54px;
-    block-size: 54px;
-  }
-  .header-row .titles {
-    display: flex;
-    flex-direction: column;
-    align-items: flex-start;
-    min-inline-size: 0;
-  }
-  .header-row .title {
-    margin: 0;
-    color: ${paletteCss('textPrimary')};
-    font-size: 22px;
-    font-weight: 800;
-  }
-`;
+export const headerRowStyles = unsafeCSS(styles);
 
 /** The logo beside the app's name; the first item of the list, so it scrolls with it. */
 export function HeaderRow() {

@@ -1,8 +1,8 @@
-import { css, html, nothing } from 'lit';
+import { html, nothing, unsafeCSS } from 'lit';
 import infoIcon from '@material-symbols/svg-400/outlined/info.svg?raw';
+import styles from './help-card.css?inline';
 import { symbolGlyph, symbolIcon } from '../widgets/symbol-icon';
 import type { HomeScreenState } from './home-screen-state';
-import { paletteCss } from '../theme/palette-css';
 import { SectionCard } from './section-card';
 
 export const helpHeading = 'Para que nunca se detenga';
@@ -17,33 +17,7 @@ export function helpBody(locationReady: boolean, batteryReady: boolean): string 
   return (locationReady ? '' : locationHelp) + (batteryReady ? '' : batteryHelp) + offlineHelp;
 }
 
-export const helpCardStyles = css`
-  .help-card {
-    display: flex;
-    flex-direction: column;
-    align-items: flex-start;
-    gap: 8px;
-  }
-  .help-card .help-heading {
-    display: flex;
-    align-items: center;
-    gap: 8px;
-    margin: 0;
-    color: ${paletteCss('warningAmber')};
-    /* The theme's own text size, not a heading's. */
-    font-size: inherit;
-    font-weight: 700;
-  }
-  .help-card .help-heading svg {
-    flex: none;
-    inline-size: 18px;
-    block-size: 18px;
-  }
-  .help-card .help-body {
-    line-height: 1.5;
-    white-space: pre-line;
-  }
-`;
+export const helpCardStyles = unsafeCSS(styles);
 
 type HelpFields = Pick<HomeScreenState, 'locationReady' | 'batteryReady'>;
 

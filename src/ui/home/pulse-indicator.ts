@@ -1,6 +1,5 @@
 import { css, html, noChange, nothing, type ElementPart } from 'lit';
 import { AsyncDirective, directive, PartType, type PartInfo } from 'lit/async-directive.js';
-import { paletteCss } from '../theme/palette-css';
 import type { PulseAnimation } from './pulse-animation';
 
 /** The box the indicator stands in; the halo grows to fill it. */
@@ -37,18 +36,18 @@ export const pulseIndicatorStyles = css`
   .pulse-indicator .halo {
     inline-size: ${pulseBoxSize}px;
     block-size: ${pulseBoxSize}px;
-    background: ${paletteCss('statusGreen')};
+    background: var(--zeq-status-green);
     opacity: 0;
   }
   .pulse-indicator .dot {
     inline-size: ${dotDiameter}px;
     block-size: ${dotDiameter}px;
-    background: ${paletteCss('textMuted')};
-    box-shadow: 0 0 14px ${paletteCss('textMuted', 0.6)};
+    background: var(--zeq-text-muted);
+    box-shadow: 0 0 14px var(--zeq-text-muted-alpha-60);
   }
   .pulse-indicator.tracking .dot {
-    background: ${paletteCss('statusGreen')};
-    box-shadow: 0 0 14px ${paletteCss('statusGreen', 0.6)};
+    background: var(--zeq-status-green);
+    box-shadow: 0 0 14px var(--zeq-status-green-alpha-60);
   }
 `;
 

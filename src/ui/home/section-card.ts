@@ -1,5 +1,4 @@
 import { css, html, type TemplateResult } from 'lit';
-import { paletteCss } from '../theme/palette-css';
 
 /**
  * The frame of the home screen's cards: as wide as the list, 18 units of inner spacing, a
@@ -12,8 +11,8 @@ export const sectionCardStyles = css`
     inline-size: 100%;
     padding: 18px;
     border-radius: 22px;
-    background: ${paletteCss('cardSurface')};
-    box-shadow: inset 0 0 0 1px ${paletteCss('cardBorder')};
+    background: var(--zeq-card-surface);
+    box-shadow: inset 0 0 0 1px var(--zeq-card-border);
   }
 `;
 

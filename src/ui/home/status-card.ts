@@ -1,8 +1,8 @@
-import { css, html } from 'lit';
+import { html, unsafeCSS } from 'lit';
+import styles from './status-card.css?inline';
 import { DeliveryLineRegion, deliveryLineStyles } from './delivery-line';
 import { formatHm } from './hm-time';
 import type { HomeScreenState } from './home-screen-state';
-import { paletteCss } from '../theme/palette-css';
 import { PulseIndicator, pulseIndicatorStyles } from './pulse-indicator';
 import { SectionCard } from './section-card';
 
@@ -22,31 +22,7 @@ export function statusNote(tracking: boolean, statusError: string | undefined, l
 export const statusCardStyles = [
   pulseIndicatorStyles,
   deliveryLineStyles,
-  css`
-    .status-card {
-      display: flex;
-      align-items: center;
-      gap: 14px;
-    }
-    .status-card .status-texts {
-      flex: 1;
-      min-inline-size: 0;
-    }
-    .status-card .status-title {
-      margin: 0;
-      color: ${paletteCss('textPrimary')};
-      font-size: 20px;
-      font-weight: 800;
-    }
-    .status-card .status-title.sending {
-      color: ${paletteCss('statusGreen')};
-    }
-    .status-card .status-note {
-      margin-block-start: 4px;
-      line-height: 1.35;
-      white-space: pre-line;
-    }
-  `,
+  unsafeCSS(styles),
 ];
 
 type StatusFields = Pick<HomeScreenState, 'tracking' | 'statusError' | 'lastManualSend' | 'pulseAnimation' | 'delivery'>;

@@ -1,5 +1,6 @@
-import { LitElement, css, html, nothing } from 'lit';
+import { LitElement, html, nothing, unsafeCSS } from 'lit';
 import { keyed } from 'lit/directives/keyed.js';
+import styles from './message-bar-host.css?inline';
 
 /** How long a message bar stays on screen. */
 export const messageBarDuration = 4000;
@@ -14,48 +15,7 @@ export class MessageBarHost extends LitElement {
     floating: { type: Boolean, reflect: true },
   };
 
-  static override styles = css`
-    :host {
-      position: fixed;
-      inset-inline: 0;
-      bottom: 0;
-      pointer-events: none;
-      z-index: 10;
-    }
-    .bar {
-      box-sizing: border-box;
-      width: 100%;
-      min-height: 48px;
-      display: flex;
-      align-items: center;
-      padding: 14px 16px calc(14px + env(safe-area-inset-bottom));
-      background: var(--zeq-message-bar-background, #3b1366);
-      color: var(--zeq-message-bar-text, #ffffff);
-      font-family: var(--zeq-message-bar-font, inherit);
-      font-size: 14px;
-      line-height: 20px;
-      letter-spacing: 0.25px;
-      /* Material 3 elevation level 3 */
-      box-shadow: 0 1px 3px 0 rgb(0 0 0 / 0.3), 0 4px 8px 3px rgb(0 0 0 / 0.15);
-      animation: enter 150ms ease-out;
-    }
-    /* Floating: detached from the bottom edge and the sides, with rounded corners. */
-    :host([floating]) {
-      padding: 0 15px calc(10px + env(safe-area-inset-bottom));
-    }
-    :host([floating]) .bar {
-      max-width: 560px;
-      margin-inline: auto;
-      padding-bottom: 14px;
-      border-radius: 4px;
-    }
-    @keyframes enter {
-      from { opacity: 0; transform: translateY(8px); }
-    }
-    @media (prefers-reduced-motion: reduce) {
-      .bar { animation: none; }
-    }
-  `;
+  static override styles = unsafeCSS(styles);
 
   /** Whether bars float above the bottom edge instead of spanning it. */
   floating = false;

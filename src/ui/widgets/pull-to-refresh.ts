@@ -1,6 +1,7 @@
-import { LitElement, css, html, nothing } from 'lit';
+import { LitElement, html, nothing, unsafeCSS } from 'lit';
 import { classMap } from 'lit/directives/class-map.js';
 import '@material/web/progress/circular-progress.js';
+import styles from './pull-to-refresh.css?inline';
 import { PullGesture, refreshTravel } from './pull-gesture';
 
 /** How much of the circle the spinner's arc shows when the pull reaches the refresh point. */
@@ -22,80 +23,7 @@ export class PullToRefresh extends LitElement {
     travel: { state: true },
   };
 
-  static override styles = css`
-    :host {
-      display: block;
-      position: relative;
-      overflow: hidden;
-      --_surface: var(--pull-to-refresh-surface, Canvas);
-      --_on-surface: var(--pull-to-refresh-on-surface, CanvasText);
-    }
-    .scroller {
-      block-size: 100%;
-      overflow-y: auto;
-      /* The list's own pull replaces the browser's: no reload, no scroll chaining. */
-      overscroll-behavior-y: contain;
-      touch-action: pan-x pan-y;
-    }
-    /* At the top, a finger moving down is ours to follow; every other pan stays the browser's. */
-    .scroller.at-top {
-      touch-action: pan-x pan-down;
-    }
-    .scroller.pulling {
-      user-select: none;
-    }
-    .indicator {
-      position: absolute;
-      inset-block-start: 0;
-      inset-inline: 0;
-      margin-inline: auto;
-      z-index: 2;
-      display: grid;
-      place-items: center;
-      inline-size: 40px;
-      block-size: 40px;
-      border-radius: 50%;
-      background: var(--_surface);
-      box-shadow: 0 2px 6px rgb(0 0 0 / 0.35);
-      pointer-events: none;
-      transform: translateY(calc(var(--_travel, 0px) - 100%));
-    }
-    .indicator[hidden] {
-      display: none;
-    }
-    md-circular-progress {
-      --md-circular-progress-size: 32px;
-      --md-circular-progress-active-indicator-color: var(--pull-to-refresh-color);
-    }
-    .refresh-button {
-      position: absolute;
-      inset-block-start: 8px;
-      inset-inline: 0;
-      margin-inline: auto;
-      z-index: 3;
-      inline-size: max-content;
-      padding: 8px 16px;
-      border: none;
-      border-radius: 999px;
-      background: var(--_surface);
-      color: var(--_on-surface);
-      font: inherit;
-      cursor: pointer;
-    }
-    .refresh-button:focus-visible {
-      outline: 2px solid var(--pull-to-refresh-color);
-      outline-offset: 2px;
-    }
-    /* Out of sight but in the tab order and the accessibility tree until it takes focus. */
-    .refresh-button:not(:focus) {
-      clip-path: inset(50%);
-      inline-size: 1px;
-      block-size: 1px;
-      padding: 0;
-      overflow: hidden;
-      white-space: nowrap;
-    }
-  `;
+  static override styles = unsafeCSS(styles);
 
   refreshLabel = '';
   progressLabel = '';

@@ -1,0 +1,62 @@
+import { expect, test, type Page } from '@playwright/test';
+import { acceptReports, allowLocation } from './support/host-stubs';
+
+const deviceId = (page: Page) => page.locator('home-screen .device-id');
+
+test('the page preloads the cut faces under relative URLs, and those files are the ones the faces draw with, each fetched once', async ({ page }) => {
+  const fontRequests: string[] = [];
+  page.on('request', (request) => request.resourceType() === 'font' && fontRequests.push(new URL(request.url()).pathname));
+  await page.goto('/');
+  await expect(deviceId(page)).toHaveText(/^zeq[0-9a-f]{12}$/);
+  await page.evaluate(() => document.fonts.ready);
+
+  const preloads = await page.locator('link[rel=preload][as=font]').evaluateAll((links) =>
+    links.map((link) => ({ href: link.getAttribute('href')!, type: link.getAttribute('type'), crossorigin: link.hasAttribute('crossorigin') })),
+  );
+  expect(preloads).toHaveLength(4);
+  for (const preload of preloads) expect(preload).toEqual({ href: expect.stringMatching(/^\.\/assets\/[\w.-]+\.woff2$/), type: 'font/woff2', crossorigin: true });
+  // The preloaded responses serve the faces: nothing is fetched twice, and no other font file is.
+  expect(fontRequests.sort()).toEqual(preloads.map((preload) => preload.href.slice(1)).sort());
+});
+
+test('an identifier an older install stored in another form still shows: the mono face where it can, a system face beyond, no missing glyph', async ({ page, context }) => {
+  await allowLocation(context);
+  await acceptReports(page);
+  const stored = 'ZEQ-Técnico-Ω7';
+  await page.addInitScript((id) => localStorage.setItem('zeq.prefs.id', `t:${id}`), stored);
+  await page.goto('/');
+  await expect(deviceId(page)).toHaveText(stored);
+  await page.evaluate(() => document.fonts.ready);
+
+  const drawn = await deviceId(page).evaluate(async (element) => {
+    const font = getComputedStyle(element).font;
+    const id = element.textContent ?? '';
+    await document.fonts.load(font, id);
+    // Each character drawn alone in the element's font, beside a code point that no face has.
+    const canvas = new OffscreenCanvas(40, 40);
+    const context = canvas.getContext('2d', { willReadFrequently: true })!;
+    context.font = font;
+    const pixels = (text: string) => {
+      context.clearRect(0, 0, 40, 40);
+      context.fillText(text, 8, 28);
+      return context.getImageData(0, 0, 40, 40).data.join();
+    };
+    const missing = pixels('\u{10FFFD}');
+    return [...id].filter((character) => pixels(character) === missing);
+  });
+  expect(drawn).toEqual([]);
+
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('DOM.enable');
+  await cdp.send('CSS.enable');
+  await cdp.send('DOM.getDocument', { depth: -1, pierce: true });
+  const { result } = await cdp.send('Runtime.evaluate', {
+    expression: "document.querySelector('tracker-app').shadowRoot.querySelector('home-screen').shadowRoot.querySelector('.device-id')",
+  });
+  const { nodeId } = await cdp.send('DOM.requestNode', { objectId: result.objectId! });
+  const families = (await cdp.send('CSS.getPlatformFontsForNode', { nodeId })).fonts.map((font) => font.familyName);
+  await cdp.detach();
+  // Latin from the packaged family's whole file, the Greek letter from the system.
+  expect(families).toContain('JetBrains Mono');
+  expect(families.length).toBeGreaterThan(1);
+});

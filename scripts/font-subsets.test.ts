@@ -1,0 +1,87 @@
+import { readFileSync } from 'node:fs';
+import { convert } from 'fontverter';
+import { Blob, Face } from 'harfbuzzjs';
+import { beforeAll, describe, expect, test } from 'vitest';
+import { freshProcess } from '../src/platform/testing/fresh-process';
+import { errorCodes } from '../src/platform/protocol';
+import { generateDeviceId } from '../src/settings/device-id';
+import { missingPermissionText } from '../src/ui/home/home-screen-state';
+import { statusNote } from '../src/ui/home/status-card';
+import { appModules, moduleTexts } from './app-characters';
+import { characterSets, fontsStylesheet, subsetFace, subsetFaces } from './font-subsets';
+
+const root = new URL('..', import.meta.url).pathname;
+const css = readFileSync(new URL(`../${fontsStylesheet}`, import.meta.url), 'utf8');
+
+/** The characters a WOFF2 file maps to glyphs, read from its cmap. */
+async function cmap(woff2: Buffer): Promise<Set<string>> {
+  const face = new Face(new Blob(await convert(woff2, 'sfnt')));
+  return new Set([...face.collectUnicodes()].map((codePoint) => String.fromCodePoint(codePoint)));
+}
+
+/** Each face that fonts.css cuts, as the build cuts it, with the characters its file holds. */
+const cutFaces: { specifier: string; set: string; has: Set<string> }[] = [];
+beforeAll(async () => {
+  for (const face of subsetFaces(css, root)) {
+    const cut = await subsetFace(readFileSync(face.source), characterSets[face.set]!(root));
+    cutFaces.push({ ...face, has: await cmap(cut) });
+  }
+});
+const facesCutTo = (set: string) => cutFaces.filter((face) => face.set === set);
+/** The characters of a unicode-range descriptor's value. */
+function rangeCharacters(range: string): string[] {
+  return range.split(',').flatMap((part) => {
+    const [from, to = from] = part.trim().replace('U+', '').split('-').map((hex) => parseInt(hex, 16));
+    return Array.from({ length: to! - from! + 1 }, (_, i) => String.fromCodePoint(from! + i));
+  });
+}
+/** The characters of `text` that `face` has no glyph for; line breaks and other controls are drawn by no face. */
+const lacking = (text: string, face: { has: Set<string> }) => [...new Set(text)].filter((c) => !/[\p{Cc}\p{Cf}]/u.test(c) && !face.has.has(c));
+
+describe('every character of a text of the app is in each face it is drawn in', () => {
+  test('the texts written in the sources', () => {
+    const missing: string[] = [];
+    for (const file of appModules(`${root}src`)) {
+      for (const text of moduleTexts(file, readFileSync(file, 'utf8'))) {
+        for (const face of facesCutTo('texts')) {
+          const lacks = lacking(text, face);
+          if (lacks.length > 0) missing.push(`${file.slice(root.length)}: ${JSON.stringify(text)} has ${lacks.join(' ')}, which ${face.specifier} lacks`);
+        }
+      }
+    }
+    expect(missing).toEqual([]);
+  });
+
+  test.each([
+    ['the time of the last manual send', statusNote(true, undefined, new Date(2026, 11, 19, 9, 5, 30))],
+    ['the code of a platform error', Object.values(errorCodes).map(missingPermissionText).join()],
+  ])('the texts made as the screen is drawn: %s', (_, text) => {
+    for (const face of facesCutTo('texts')) expect(lacking(text, face), face.specifier).toEqual([]);
+  });
+
+  test('the identifier, and the space that makes its face the one that sets the line', () => {
+    const host = freshProcess();
+    host.queueRandomBytes(...Array.from({ length: 24 }, (_, i) => i % 16));
+    const ids = generateDeviceId() + generateDeviceId();
+    const [face] = facesCutTo('device-id');
+    expect(lacking(` ${ids}`, face!)).toEqual([]);
+    // The face is asked for exactly what it holds, and the family's other face for none of it:
+    // the browser loads every face whose range holds a character it is asked for.
+    const ranges = [...css.matchAll(/font-family: JetBrainsMono;[^}]*?(\?subset=device-id[^}]*)?unicode-range:\s*([^;]+);/g)];
+    const [own, other] = [ranges.find((m) => m[1])!, ranges.find((m) => !m[1])!].map((m) => rangeCharacters(m[2]!));
+    expect(own!.sort()).toEqual([...face!.has].sort());
+    expect(own!.filter((c) => other!.includes(c))).toEqual([]);
+  });
+});
+
+test('the character set follows the sources: a new text brings its characters, and an error\'s message does not', () => {
+  const texts = moduleTexts('x.ts', [
+    "export const lost = `Sin señal de ubicación desde las ${'¿'}`;",
+    "const view = html`<p class=\"x\">¡Hola! ${lost}</p>`;",
+    'const look = css`p { content: "→"; }`;',
+    "throw new Error('Ω is only for developers');",
+  ].join('\n'));
+  const characters = new Set(texts.join(''));
+  expect(['ñ', 'ó', '¿', '¡'].filter((c) => !characters.has(c))).toEqual([]);
+  expect(['→', 'Ω', '{', '='].filter((c) => characters.has(c))).toEqual([]);
+});
