@@ -61,7 +61,7 @@ export class PositionSource {
     });
   }
 
-  /** A fresh position; undefined when the browser could not get one in time. */
+  /** A fresh position; undefined when the browser could not get one in time. Without geolocation it rejects, as a refusal does. */
   async current(highAccuracy: boolean): Promise<Fix | undefined> {
     const geolocation = this.geolocation();
     return new Promise((resolve, reject) => {
