@@ -40,11 +40,11 @@ export class InstantHost implements PlatformHost {
     [deviceStatusChannelName]: (method) => (method === 'getRequirements' ? { locationReady: true, batteryReady: true } : notImplemented),
   };
 
-  /** The delivery state of a service that has nothing waiting, sent once to each listener. */
+  /** The delivery state of a service that has nothing waiting and knows the position, sent once to each listener. */
   eventChannel(name: string): EventChannelHandler | undefined {
     if (name !== trackingEventsChannelName) return undefined;
     return (sink) => {
-      sink.success({ pending: 0, aside: 0, lastTakenAt: null, failure: null } satisfies DeliveryState);
+      sink.success({ pending: 0, aside: 0, lastTakenAt: null, failure: null, position: { state: 'known', lastFixAt: null } } satisfies DeliveryState);
       return () => {};
     };
   }

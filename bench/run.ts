@@ -14,7 +14,7 @@ import { newContext } from './browser-context';
 import { serve } from './serve';
 import { countingReceiver, drainQueue, drainQueueDripping } from './queue-drain';
 import { twoTabsRequestsPerFix } from './two-tabs';
-import { drivingReportsPerKilometre, standingStillReports } from './sampling-runs';
+import { drivingReportsPerKilometre, reportsWithoutPosition, standingStillReports } from './sampling-runs';
 import { watchFrames } from './watch-frames';
 import { fileKinds, slowLink, slowLinkRun, slowLinkRuns, type SlowLinkRun } from './slow-link';
 
@@ -350,7 +350,7 @@ async function run(): Promise<void> {
       record(await drainQueueDripping(browser, bench.origin, dripping));
     }
     if (wanted('tabs')) record(await twoTabsRequestsPerFix(browser, app.origin));
-    if (wanted('sampling')) [standingStillReports(), drivingReportsPerKilometre()].forEach(record);
+    if (wanted('sampling')) [standingStillReports(), drivingReportsPerKilometre(), await reportsWithoutPosition()].forEach(record);
   } finally {
     await browser.close();
     await app.close();

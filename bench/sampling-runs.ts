@@ -1,13 +1,14 @@
 /**
  * How many reports the sampling rules make of simulated fixes: a phone standing still with GPS
- * jitter, and a phone in a car. The fixes go through the browser host's own schedule (sampling
- * rules and heartbeat) on a manual clock, so no browser is needed; the jitter comes from a
- * seeded pseudo-random stream, so every run sees the same fixes.
+ * jitter, a phone in a car, and a phone that loses its position. The fixes go through the
+ * browser host's own schedule (sampling rules, heartbeat, manual sends) on a manual clock, so no
+ * browser is needed; the jitter comes from a seeded pseudo-random stream, so every run sees the
+ * same fixes.
  */
 import type { Fix } from '../src/host/web/tracking/fix';
 import { distanceMeters } from '../src/host/web/tracking/geodesy';
 import { positionReport } from '../src/host/web/tracking/position-report';
-import { ReportSchedule } from '../src/host/web/tracking/report-schedule';
+import { maxFixAgeMs, ReportSchedule } from '../src/host/web/tracking/report-schedule';
 import type { SamplingRules } from '../src/host/web/tracking/sampling';
 import { ManualTimers } from '../src/host/web/tracking/testing/manual-timers';
 
@@ -62,6 +63,8 @@ function scheduledReports(fixes: readonly Fix[], rules: SamplingRules, end: numb
     rules: () => rules,
     toReport: (fix) => positionReport('zeq0123456789ab', fix, undefined),
     emit: () => reports++,
+    // The fixes keep coming: a fresh one is never needed.
+    freshFix: () => Promise.resolve(undefined),
   });
   schedule.watchStarted();
   for (const fix of fixes) {
@@ -157,5 +160,64 @@ export function drivingReportsPerKilometre() {
     met: Math.abs(rule - ideal) <= ideal * 0.1,
     runs: `1 run of ${kilometres} km, ${fixes.length} fixes, seeded (${seed + 2})`,
     values: { perKilometre: rule, oldPerKilometre: old, ideal, metersBetweenFixes: speed },
+  };
+}
+
+/** How long the browser waits for a position asked for on the spot before it gives up. */
+const freshTimeoutMs = 30_000;
+
+/**
+ * Ten minutes without a position after a minute of fixes (a fix every 2 s, standing still):
+ * the heartbeat's minutes go by and the technician presses "Enviar ubicación ahora" every
+ * minute, while every fresh fix asked for times out. `told`: the watch reports the position
+ * unavailable when it goes; otherwise it just falls silent, as a browser may indoors.
+ */
+async function withoutPosition(told: boolean) {
+  const timers = new ManualTimers(start);
+  const reports: number[] = [];
+  let asked = 0;
+  let answeredFalse = 0;
+  const schedule = new ReportSchedule({
+    timers,
+    rules: () => appRules,
+    toReport: (fix) => positionReport('zeq0123456789ab', fix, undefined),
+    emit: (report) => void reports.push(report.timestamp * 1000),
+    freshFix: () => {
+      asked++;
+      return new Promise((resolve) => timers.setTimeout(() => resolve(undefined), freshTimeoutMs));
+    },
+  });
+  schedule.watchStarted();
+  let lastFix = start;
+  for (let at = start; at < start + 60_000; at += 2000) {
+    await timers.advanceSettling(at - timers.now());
+    schedule.fix({ ...spot, time: at, accuracy: 5 });
+    lastFix = at;
+  }
+  const gone = lastFix + 1000;
+  await timers.advanceSettling(gone - timers.now());
+  if (told) schedule.positionLost();
+  for (let minute = 1; minute <= 10; minute++) {
+    await timers.advanceSettling(gone + minute * 60_000 - 30_000 - timers.now());
+    void schedule.requestPosition().then((report) => (report ? reports.push(report.timestamp * 1000) : answeredFalse++));
+  }
+  await timers.advanceSettling(gone + 600_000 - timers.now());
+  const during = reports.filter((time) => time >= gone);
+  return { sent: during.length, stale: during.filter((time) => time - lastFix > maxFixAgeMs).length, asked, answeredFalse };
+}
+
+export async function reportsWithoutPosition() {
+  const told = await withoutPosition(true);
+  const silent = await withoutPosition(false);
+  return {
+    figure: 'reports sent during 10 minutes without a position',
+    measured:
+      `${told.sent} with the loss told by the watch (${told.asked} fresh fixes asked for, ${told.answeredFalse} of 10 manual sends answered "No se pudo enviar"); ` +
+      `a watch that falls silent instead: ${silent.sent}, all within the first ${maxFixAgeMs / 60_000} minutes, while the last fix counts as current ` +
+      `(${silent.stale} of a fix older than that; ${silent.asked} fresh fixes asked for)`,
+    target: `0 (a silent watch: none of a fix more than ${maxFixAgeMs / 60_000} minutes old)`,
+    met: told.sent === 0 && silent.stale === 0,
+    runs: '1 run of each, on a manual clock (a minute of fixes every 2 s, then 10 minutes with none; a manual send each minute)',
+    values: { told: told.sent, toldAsked: told.asked, silent: silent.sent, silentStale: silent.stale, silentAsked: silent.asked },
   };
 }

@@ -13,6 +13,8 @@ function requestsOf(page: Page): string[] {
 
 const deviceIdOnScreen = (page: Page) => page.locator('home-screen .device-id');
 
+const KNOWN = { state: 'known', lastFixAt: null } as const;
+
 test('start-up configures the native service with init then setConfig, and the screen shows its answers', async ({ page }) => {
   const requests = requestsOf(page);
   const app = new AndroidApp(page);
@@ -95,14 +97,30 @@ test('the delivery line follows the native service\'s delivery events', async ({
   const line = page.locator('home-screen .delivery-line');
   await expect(line).toHaveCount(0);
 
-  app.setDelivery({ pending: 3, aside: 0, lastTakenAt: null, failure: { kind: 'server', status: 503 } });
+  app.setDelivery({ pending: 3, aside: 0, lastTakenAt: null, failure: { kind: 'server', status: 503 }, position: KNOWN });
   await expect(line).toHaveText('3 ubicaciones pendientes de envío · error del servidor (HTTP 503)');
-  app.setDelivery({ pending: 1, aside: 0, lastTakenAt: null, failure: null });
+  app.setDelivery({ pending: 1, aside: 0, lastTakenAt: null, failure: null, position: KNOWN });
   await expect(line).toHaveText('1 ubicación pendiente de envío');
-  app.setDelivery({ pending: 0, aside: 0, lastTakenAt: Date.UTC(2026, 11, 19, 8, 5), failure: null });
+  app.setDelivery({ pending: 0, aside: 0, lastTakenAt: Date.UTC(2026, 11, 19, 8, 5), failure: null, position: KNOWN });
   await expect(line).toHaveText('Último envío al servidor: 09:05');
-  app.setDelivery({ pending: 0, aside: 2, lastTakenAt: Date.UTC(2026, 11, 19, 8, 5), failure: { kind: 'refused', status: 422 } });
+  const taken = { pending: 0, aside: 2, lastTakenAt: Date.UTC(2026, 11, 19, 8, 5), failure: { kind: 'refused', status: 422 } } as const;
+  app.setDelivery({ ...taken, position: KNOWN });
   await expect(line).toHaveText('Último envío al servidor: 09:05 · 2 ubicaciones descartadas por el servidor');
+
+  // Location switched off on the phone: a line of its own above, in the same live region; the status stays.
+  const position = page.locator('home-screen .delivery-region .position-line');
+  await expect(position).toHaveCount(0);
+  app.setDelivery({ ...taken, position: { state: 'off', lastFixAt: Date.UTC(2026, 11, 19, 8, 7) } });
+  await expect(position).toHaveText('La ubicación del teléfono está desactivada');
+  await expect(page.locator('home-screen .delivery-region > p')).toHaveText([
+    'La ubicación del teléfono está desactivada',
+    'Último envío al servidor: 09:05 · 2 ubicaciones descartadas por el servidor',
+  ]);
+  await expect(page.getByText('Enviando ubicación')).toBeVisible();
+  app.setDelivery({ ...taken, position: { state: 'lost', lastFixAt: Date.UTC(2026, 11, 19, 8, 7) } });
+  await expect(position).toHaveText('Sin señal de ubicación desde las 09:07');
+  app.setDelivery({ ...taken, position: KNOWN });
+  await expect(position).toHaveCount(0);
 });
 
 test('the identifier lives in the app\'s preferences: a reload keeps it, and the service is configured with it again', async ({ page }) => {

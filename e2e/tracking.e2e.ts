@@ -141,3 +141,37 @@ test('"Enviar ubicación ahora" says whether the server took the point, and a re
   await expect.poll(() => receiver.taken.length, { timeout: 15_000 }).toBe(3);
   expect(receiver.taken[2]!.get('timestamp')).toBe(refused);
 });
+
+test('without a position the card says so and nothing is sent for it; when a position comes back the line goes and a report arrives', async ({ page, context }) => {
+  // A fresh fix asked for while the watch runs is not answered by the emulated position: each waits out its 30 s.
+  test.setTimeout(90_000);
+  // The heartbeat's minutes go by on the page's clock.
+  await page.clock.install();
+  const receiver = await trackingPage(page, context);
+  await expect.poll(() => receiver.latitudes()).toEqual(lats(0));
+  const fixedAt = await page.evaluate(
+    (seconds) => new Intl.DateTimeFormat('en-US', { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' }).format(new Date(seconds * 1000)),
+    Number(receiver.requests[0]!.query.get('timestamp')),
+  );
+
+  // The browser has no position now: the watch reports it unavailable.
+  await context.setGeolocation(null);
+  const line = page.locator('home-screen .delivery-region .position-line');
+  await expect(line).toHaveText(`Sin señal de ubicación desde las ${fixedAt}`);
+  await expect(page.getByText('Enviando ubicación')).toBeVisible();
+  await expect(page.getByText(/^Último envío al servidor: \d\d:\d\d$/)).toBeVisible();
+
+  // Three minutes of heartbeats and a manual send: none sends the old point as current.
+  await page.clock.fastForward('03:00');
+  await page.getByRole('button', { name: 'Enviar ubicación ahora' }).click();
+  await expect(page.getByText('No se pudo enviar. Se reintentará sola.')).toBeVisible({ timeout: 35_000 });
+  expect(receiver.requests).toHaveLength(1);
+  await expect(line).toHaveText(`Sin señal de ubicación desde las ${fixedAt}`);
+
+  await context.setGeolocation(point(1));
+  await expect(line).toHaveCount(0);
+  await expect.poll(() => receiver.latitudes().slice(0, 2)).toEqual(lats(0, 1));
+  // Only the new point after it (the page's clock ran three minutes ahead of the fixes' own times,
+  // so the heartbeat may send it again at once).
+  expect(new Set(receiver.latitudes().slice(1))).toEqual(new Set(lats(1)));
+});

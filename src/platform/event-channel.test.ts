@@ -72,12 +72,13 @@ describe('an event channel', () => {
 
 describe('the delivery event', () => {
   test.each([
-    [{ pending: 0, aside: 0, lastTakenAt: null, failure: null }],
-    [{ pending: 5, aside: 2, lastTakenAt: 1_766_190_000_000, failure: { kind: 'server', status: 503 } }],
-    [{ pending: 1, aside: 0, lastTakenAt: null, failure: { kind: 'offline', status: null } }],
+    [{ pending: 0, aside: 0, lastTakenAt: null, failure: null, position: null }],
+    [{ pending: 5, aside: 2, lastTakenAt: 1_766_190_000_000, failure: { kind: 'server', status: 503 }, position: { state: 'known', lastFixAt: null } }],
+    [{ pending: 1, aside: 0, lastTakenAt: null, failure: { kind: 'offline', status: null }, position: { state: 'lost', lastFixAt: 1_766_180_000_000 } }],
+    [{ pending: 0, aside: 0, lastTakenAt: null, failure: null, position: { state: 'off', lastFixAt: null } }],
     // The last moments a date can hold, either side of the epoch.
-    [{ pending: 0, aside: 0, lastTakenAt: 8.64e15, failure: null }],
-    [{ pending: 0, aside: 0, lastTakenAt: -8.64e15, failure: null }],
+    [{ pending: 0, aside: 0, lastTakenAt: 8.64e15, failure: null, position: { state: 'lost', lastFixAt: -8.64e15 } }],
+    [{ pending: 0, aside: 0, lastTakenAt: -8.64e15, failure: null, position: { state: 'lost', lastFixAt: 8.64e15 } }],
   ])('%j reads as itself', (event) => {
     expect(readDeliveryState(event)).toEqual(event);
   });
@@ -97,6 +98,9 @@ describe('the delivery event', () => {
     ['an unknown kind', { pending: 1, aside: 0, lastTakenAt: null, failure: { kind: 'gremlins', status: null } }],
     ['a status as text', { pending: 1, aside: 0, lastTakenAt: null, failure: { kind: 'server', status: '503' } }],
     ['failure as text', { pending: 1, aside: 0, lastTakenAt: null, failure: 'server' }],
+    ['no position', { pending: 0, aside: 0, lastTakenAt: null, failure: null }],
+    ['an unknown position state', { pending: 0, aside: 0, lastTakenAt: null, failure: null, position: { state: 'vague', lastFixAt: null } }],
+    ['a last fix one past what a date holds', { pending: 0, aside: 0, lastTakenAt: null, failure: null, position: { state: 'lost', lastFixAt: 8.64e15 + 1 } }],
   ])('%s is a TypeError that names what is wrong', (what, event) => {
     expect(() => readDeliveryState(event)).toThrow(TypeError);
   });

@@ -5,20 +5,22 @@ import {
   deliveryFailureKinds,
   deviceStatusChannelName,
   errorCodes,
+  positionStates,
   readDeliveryState,
   trackingChannelName,
   trackingEventsChannelName,
   trackingMethods,
 } from './protocol';
 
-type FieldType = 'count' | 'time' | 'failure' | 'failureKind' | 'status';
+type FieldType = 'count' | 'time' | 'failure' | 'failureKind' | 'status' | 'position' | 'positionState';
 type Fields = Record<string, { type: FieldType; nullable?: boolean }>;
 interface ProtocolVectors {
   channels: { name: string; plugin: string; methods: string[] }[];
   eventChannels: { name: string; plugin: string; event: string }[];
   plugins: { name: string; methods: string[]; events: string[] }[];
-  deliveryEvent: { fields: Fields; failure: Fields };
+  deliveryEvent: { fields: Fields; failure: Fields; position: Fields };
   failureKinds: string[];
+  positionStates: string[];
   errorCodes: string[];
 }
 
@@ -32,8 +34,9 @@ describe('the protocol module names what the Android host names', () => {
     expect(trackingMethods).toEqual(channel(trackingChannelName)?.methods);
   });
 
-  test('the failure kinds, in order, and every error code', () => {
+  test('the failure kinds and the position states, in order, and every error code', () => {
     expect(deliveryFailureKinds).toEqual(protocol.failureKinds);
+    expect(positionStates).toEqual(protocol.positionStates);
     expect(Object.values(errorCodes).sort()).toEqual([...protocol.errorCodes].sort());
   });
 });
@@ -42,7 +45,15 @@ describe('the protocol module names what the Android host names', () => {
  * The delivery event, as readDeliveryState takes it: every field of the protocol, of its type,
  * and nothing made up. A sample of each type that must be taken, and some that must not.
  */
-const good: Record<FieldType, ChannelValue> = { count: 3, time: 1766200000000, failure: { kind: 'server', status: 503 }, failureKind: 'refused', status: 404 };
+const good: Record<FieldType, ChannelValue> = {
+  count: 3,
+  time: 1766200000000,
+  failure: { kind: 'server', status: 503 },
+  failureKind: 'refused',
+  status: 404,
+  position: { state: 'lost', lastFixAt: 1766100000000 },
+  positionState: 'off',
+};
 const bad: Record<FieldType, ChannelValue[]> = {
   count: [-1, 1.5, 2 ** 53, '3', true],
   // A Date holds times within ±8.64e15 ms of the epoch; the next millisecond is still a safe integer.
@@ -50,9 +61,13 @@ const bad: Record<FieldType, ChannelValue[]> = {
   failure: ['server', 503],
   failureKind: ['lost', 'SERVER', 3],
   status: [1.5, '503'],
+  position: ['lost', 1],
+  positionState: ['gone', 'LOST', 'server', 2],
 };
 const sample = (fields: Fields): ChannelMap => Object.fromEntries(Object.entries(fields).map(([name, { type }]) => [name, good[type]]));
 const event = sample(protocol.deliveryEvent.fields);
+/** The maps inside the event, by the name of the field that holds each. */
+const inner = { failure: protocol.deliveryEvent.failure, position: protocol.deliveryEvent.position };
 
 /** Each way a field of `fields` may be wrong, as the whole event it makes. */
 function wrongEvents(fields: Fields, place: (map: ChannelMap) => ChannelMap): [string, ChannelMap][] {
@@ -71,9 +86,13 @@ describe('the delivery event the Android host sends is the one the program reads
     expect(readDeliveryState(event)).toEqual(event);
   });
 
-  test.each(Object.entries({ ...protocol.deliveryEvent.fields, ...protocol.deliveryEvent.failure }).filter(([, field]) => field.nullable))('"%s" may be null', (name) => {
-    const withNull = name in protocol.deliveryEvent.fields ? { ...event, [name]: null } : { ...event, failure: { ...sample(protocol.deliveryEvent.failure), [name]: null } };
-    expect(readDeliveryState(withNull)).toEqual(withNull);
+  test.each([
+    ...Object.entries(protocol.deliveryEvent.fields).map(([name, field]) => [name, field, (value: null) => ({ ...event, [name]: value })] as const),
+    ...Object.entries(inner).flatMap(([holder, fields]) =>
+      Object.entries(fields).map(([name, field]) => [`${holder}.${name}`, field, (value: null) => ({ ...event, [holder]: { ...sample(fields), [name]: value } })] as const),
+    ),
+  ].filter(([, field]) => field.nullable))('"%s" may be null', (_, __, withNull) => {
+    expect(readDeliveryState(withNull(null))).toEqual(withNull(null));
   });
 
   test.each(protocol.failureKinds)('the failure kind "%s" is read', (kind) => {
@@ -81,9 +100,14 @@ describe('the delivery event the Android host sends is the one the program reads
     expect(readDeliveryState(failed)).toEqual(failed);
   });
 
+  test.each(protocol.positionStates)('the position state "%s" is read', (state) => {
+    const told = { ...event, position: { state, lastFixAt: null } };
+    expect(readDeliveryState(told)).toEqual(told);
+  });
+
   test.each([
     ...wrongEvents(protocol.deliveryEvent.fields, (map) => map),
-    ...wrongEvents(protocol.deliveryEvent.failure, (failure) => ({ ...event, failure })),
+    ...Object.entries(inner).flatMap(([holder, fields]) => wrongEvents(fields, (map) => ({ ...event, [holder]: map }))),
   ])('an event with %s is refused', (_, wrong) => {
     expect(() => readDeliveryState(wrong)).toThrow(TypeError);
   });

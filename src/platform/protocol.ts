@@ -1,4 +1,4 @@
-import { describeChannelValue, isChannelMap, type ChannelValue } from './channel-value';
+import { describeChannelValue, isChannelMap, type ChannelMap, type ChannelValue } from './channel-value';
 
 /*
  * The one place that names what crosses between the program and its hosts: the channels,
@@ -87,8 +87,8 @@ export type DeliveryFailure = {
   status: number | null;
 };
 
-/** The event of "zeqtelecom/tracking/events". */
-export type DeliveryState = {
+/** What the report queue tells of delivery: the delivery event but the position. */
+export type QueueState = {
   /** Reports waiting to be taken by the server. */
   pending: number;
   /** Reports set aside for good, never to be sent: the server refused them for good, or they could not make a report. */
@@ -97,6 +97,29 @@ export type DeliveryState = {
   lastTakenAt: number | null;
   /** Why the last try failed; null when it did not (or nothing was tried yet). */
   failure: DeliveryFailure | null;
+};
+
+/** Whether the tracking service has the phone's position. */
+export const positionStates = [
+  /** No loss since the newest fix (or since tracking started, before the first one). */
+  'known',
+  /** The position source reported a loss, or a fresh fix asked for did not come. */
+  'lost',
+  /** Location is switched off on the phone. */
+  'off',
+] as const;
+export type PositionStateName = (typeof positionStates)[number];
+
+export type PositionState = {
+  state: PositionStateName;
+  /** While lost or off, when the newest fix since tracking started was taken (null when none came); null while known. */
+  lastFixAt: number | null;
+};
+
+/** The event of "zeqtelecom/tracking/events". */
+export type DeliveryState = QueueState & {
+  /** Null while the service is not tracking: it watches no position then. */
+  position: PositionState | null;
 };
 
 /** The codes of the platform errors the hosts report. */
@@ -134,8 +157,21 @@ export const isTime = (value: unknown): value is number => typeof value === 'num
  * says what came, never a state made up from part of it.
  */
 export function readDeliveryState(value: ChannelValue): DeliveryState {
-  const wrong = (what: string): TypeError =>
-    new TypeError(`The tracking service sent a delivery event whose ${what}; the event was ${describeChannelValue(value)}.`);
+  const queue = readQueueState(value);
+  const { position } = value as ChannelMap;
+  if (position === null) return { ...queue, position: null };
+  const wrong = wrongEvent(value);
+  if (position === undefined || !isChannelMap(position)) throw wrong('"position" is neither null nor a map');
+  const state = positionStates.find((known) => known === position.state);
+  if (state === undefined) throw wrong(`"position.state" is not one of ${positionStates.join(', ')}`);
+  const { lastFixAt } = position;
+  if (lastFixAt !== null && !isTime(lastFixAt)) throw wrong('"position.lastFixAt" is neither null nor a time a date can hold');
+  return { ...queue, position: { state, lastFixAt } };
+}
+
+/** Reads the queue's part of a delivery event (what the app's service worker tells the pages after a drain). */
+export function readQueueState(value: ChannelValue): QueueState {
+  const wrong = wrongEvent(value);
   if (!isChannelMap(value)) throw wrong('form is not a map');
   const { pending, aside, lastTakenAt, failure } = value;
   if (!isCount(pending)) throw wrong('"pending" is not a count');
@@ -148,4 +184,8 @@ export function readDeliveryState(value: ChannelValue): DeliveryState {
   const { status } = failure;
   if (status !== null && !(typeof status === 'number' && Number.isSafeInteger(status))) throw wrong('"failure.status" is neither null nor a number');
   return { pending, aside, lastTakenAt, failure: { kind, status } };
+}
+
+function wrongEvent(value: ChannelValue): (what: string) => TypeError {
+  return (what) => new TypeError(`The tracking service sent a delivery event whose ${what}; the event was ${describeChannelValue(value)}.`);
 }

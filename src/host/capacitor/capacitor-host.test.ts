@@ -150,7 +150,7 @@ describe('the channels over the app plugins', () => {
 });
 
 describe('the delivery events', () => {
-  const state = (pending: number) => ({ pending, aside: 0, lastTakenAt: 1766200000000, failure: { kind: 'server', status: 503 } });
+  const state = (pending: number) => ({ pending, aside: 0, lastTakenAt: 1766200000000, failure: { kind: 'server', status: 503 }, position: { state: 'lost', lastFixAt: 1766100000000 } });
 
   function listen() {
     const events: ChannelValue[] = [];

@@ -16,6 +16,7 @@ import { ManualTimers } from './tracking/testing/manual-timers';
 import { WebTrackingService } from './web-tracking-service';
 
 const madrid = { latitude: 40.4168, longitude: -3.7038 };
+const known = { state: 'known', lastFixAt: null } as const;
 /** Degrees of latitude for a distance north. */
 const north = (meters: number) => meters / 111_195;
 
@@ -279,22 +280,20 @@ describe('"requestPosition"', () => {
     expect(server.tries).toEqual([]);
   });
 
-  test('two requests at once, and one during a start, each get their answer and their point', async () => {
+  test('two requests at once, during a start, share one fresh fix: one point, and both are answered', async () => {
     const { call, location, server } = trackingService({ permission: 'prompt' });
     await call('init', appConfigMap());
     const start = call('start');
     const first = call('requestPosition', { alarm: null });
     const second = call('requestPosition', { alarm: null });
     await settle();
-    // The browser answers each in a task of its own.
+    expect(location.oneShots).toHaveLength(1);
     location.answerOneShot(madrid);
-    await settle();
-    location.answerOneShot({ ...madrid, latitude: 41 });
     await settle();
     location.move({ ...madrid, latitude: 42 });
     expect(await Promise.all([start, first, second])).toEqual([null, true, true]);
     await settle();
-    expect(latitudes(server.taken)).toEqual([madrid.latitude, 41, 42]);
+    expect(latitudes(server.taken)).toEqual([madrid.latitude, 42]);
   });
 });
 
@@ -333,7 +332,7 @@ describe('a report the server refuses for good', () => {
     timers.advance(1_000);
     server.status = 414;
     expect(await call('requestPosition', { alarm: null })).toBe(false);
-    expect(states.at(-1)).toEqual({ pending: 0, aside: 1, lastTakenAt: timers.now() - 1_000, failure: { kind: 'refused', status: 414 } });
+    expect(states.at(-1)).toEqual({ pending: 0, aside: 1, lastTakenAt: timers.now() - 1_000, failure: { kind: 'refused', status: 414 }, position: known });
     server.status = 200;
     location.move({ ...madrid, latitude: madrid.latitude + north(30) });
     await settle();
@@ -391,7 +390,7 @@ describe('across pages', () => {
     await store.remove(sent!.key as number);
     tabs.tab().channel.postMessage(drainedMessage({ pending: 0, aside: 0, lastTakenAt: 1_768_467_700_000, failure: null }));
     await settle();
-    expect(states.at(-1)).toEqual({ pending: 0, aside: 0, lastTakenAt: 1_768_467_700_000, failure: null });
+    expect(states.at(-1)).toEqual({ pending: 0, aside: 0, lastTakenAt: 1_768_467_700_000, failure: null, position: known });
     expect(server.tries).toHaveLength(1);
   });
 });
@@ -437,19 +436,23 @@ describe('the delivery state', () => {
     const { service, call, tracking, timers, location, server, states } = trackingService();
     await tracking();
     await settle();
-    expect(states).toEqual([{ pending: 0, aside: 0, lastTakenAt: null, failure: null }]);
+    // Configured, then tracking: the position joins the state.
+    expect(states).toEqual([
+      { pending: 0, aside: 0, lastTakenAt: null, failure: null, position: null },
+      { pending: 0, aside: 0, lastTakenAt: null, failure: null, position: known },
+    ]);
     server.status = 503;
     location.move(madrid);
     timers.advance(10_000);
     location.move({ ...madrid, latitude: madrid.latitude + north(30) });
     await settle();
-    expect(states.at(-1)).toEqual({ pending: 2, aside: 0, lastTakenAt: null, failure: { kind: 'server', status: 503 } });
+    expect(states.at(-1)).toEqual({ pending: 2, aside: 0, lastTakenAt: null, failure: { kind: 'server', status: 503 }, position: known });
     const late: DeliveryState[] = [];
     service.delivery.listen((state) => late.push(state));
     expect(late).toEqual([states.at(-1)]);
     server.status = 200;
     expect(await call('requestPosition', { alarm: null })).toBe(true);
-    expect(states.at(-1)).toEqual({ pending: 0, aside: 0, lastTakenAt: timers.now(), failure: null });
+    expect(states.at(-1)).toEqual({ pending: 0, aside: 0, lastTakenAt: timers.now(), failure: null, position: known });
     expect(late.at(-1)).toEqual(states.at(-1));
   });
 
@@ -461,9 +464,55 @@ describe('the delivery state', () => {
     await call('init', appConfigMap());
     await settle();
     expect(states).toEqual([
-      { pending: 2, aside: 0, lastTakenAt: null, failure: null },
-      { pending: 2, aside: 0, lastTakenAt: null, failure: { kind: 'offline', status: null } },
+      // Not tracking: no position to tell.
+      { pending: 2, aside: 0, lastTakenAt: null, failure: null, position: null },
+      { pending: 2, aside: 0, lastTakenAt: null, failure: { kind: 'offline', status: null }, position: null },
     ]);
+  });
+});
+
+describe('the position', () => {
+  test('unavailable: the state says lost since the last fix, a heartbeat and a manual send send nothing; the next fix ends it and goes', async () => {
+    const { call, tracking, timers, location, server, states } = trackingService();
+    await tracking();
+    location.move(madrid);
+    await settle();
+    const fixAt = timers.now();
+    timers.advance(10_000);
+    location.unavailable();
+    await settle();
+    expect(states.at(-1)?.position).toEqual({ state: 'lost', lastFixAt: fixAt });
+    // The heartbeat asks the browser for a fresh fix instead of sending the old one; none comes.
+    timers.advance(50_000);
+    location.answerOneShot('timeout');
+    await settle();
+    const manual = call('requestPosition', { alarm: null });
+    await settle();
+    location.answerOneShot('timeout');
+    expect(await manual).toBe(false);
+    expect(latitudes(server.tries)).toEqual([madrid.latitude]);
+    // The send is owed: the fix that comes goes at once, 3 m on, and the position is known again.
+    location.move({ ...madrid, latitude: madrid.latitude + north(3) });
+    await settle();
+    expect(latitudes(server.taken)).toEqual([madrid.latitude, madrid.latitude + north(3)]);
+    expect(states.at(-1)?.position).toEqual(known);
+  });
+
+  test('a fix over 2 minutes old is not sent again as current: a manual send asks for a fresh one and sends that', async () => {
+    const { call, tracking, timers, location, server } = trackingService();
+    await tracking();
+    location.move(madrid);
+    await settle();
+    timers.advance(121_000);
+    await settle();
+    // The heartbeats at 60 and 120 s sent the fix again; the one at 180 s has not come yet.
+    expect(server.taken).toHaveLength(3);
+    const manual = call('requestPosition', { alarm: null });
+    await settle();
+    expect(location.oneShots.map((request) => request.options)).toEqual([{ enableHighAccuracy: true, maximumAge: 0, timeout: 30_000 }]);
+    location.answerOneShot({ ...madrid, latitude: madrid.latitude + north(1) });
+    expect(await manual).toBe(true);
+    expect(latitudes(server.taken).at(-1)).toBe(madrid.latitude + north(1));
   });
 });
 
@@ -505,11 +554,11 @@ describe('several tabs', () => {
     server.status = 503;
     move(madrid);
     await settle();
-    expect(second.states.at(-1)).toEqual({ pending: 1, aside: 0, lastTakenAt: null, failure: { kind: 'server', status: 503 } });
+    expect(second.states.at(-1)).toEqual({ pending: 1, aside: 0, lastTakenAt: null, failure: { kind: 'server', status: 503 }, position: known });
     server.status = 200;
     timers.advance(5_000);
     await settle();
-    expect(second.states.at(-1)).toEqual({ pending: 0, aside: 0, lastTakenAt: timers.now(), failure: null });
+    expect(second.states.at(-1)).toEqual({ pending: 0, aside: 0, lastTakenAt: timers.now(), failure: null, position: known });
     expect(second.states.at(-1)).toEqual(first.states.at(-1));
   });
 

@@ -165,6 +165,7 @@ export class WebTrackingService {
       onOnline: env.onOnline,
       durableQueue: () => (this.durableQueue ??= new FallbackReportQueue(env.durableStore())),
       exclusive: this.exclusive,
+      freshFix: (highAccuracy) => env.positions.current(highAccuracy),
       onDelivery: (state) => {
         this.own = state;
         this.showDelivery();
@@ -210,7 +211,11 @@ export class WebTrackingService {
 
   private async watch(): Promise<void> {
     const highAccuracy = this.current().config.location.accuracy === 'HIGH';
-    await this.env.positions.start(highAccuracy, { onFix: (fix) => this.pipeline?.schedule.fix(fix), onStopped: () => this.watchEnded() });
+    await this.env.positions.start(highAccuracy, {
+      onFix: (fix) => this.pipeline?.schedule.fix(fix),
+      onLost: () => this.pipeline?.schedule.positionLost(),
+      onStopped: () => this.watchEnded(),
+    });
     this.current().schedule.watchStarted();
     this.holdWakeLock();
   }
@@ -233,17 +238,9 @@ export class WebTrackingService {
    * set aside (the server refused it for good, or it could not make one) is not sent: false.
    */
   private async requestHere(): Promise<boolean> {
-    const { schedule, outbox, config } = this.current();
-    let report = schedule.manualNow();
-    if (!report) {
-      const fix = await this.env.positions.current(config.location.accuracy === 'HIGH');
-      if (fix === undefined) {
-        schedule.owe();
-        return false;
-      }
-      report = schedule.manualWith(fix);
-    }
-    return outbox.addAndSend(report);
+    const { schedule, outbox } = this.current();
+    const report = await schedule.requestPosition();
+    return report !== undefined && outbox.addAndSend(report);
   }
 
   private holdWakeLock(): void {

@@ -8,6 +8,7 @@ const state = (pending: number, lastTakenAt: number | null, failure: DeliverySta
   aside,
   lastTakenAt,
   failure,
+  position: null,
 });
 
 describe('the delivery line', () => {

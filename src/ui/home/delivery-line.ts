@@ -45,22 +45,26 @@ function reason({ kind, status }: DeliveryFailure): string {
 }
 
 export const deliveryLineStyles = css`
-  .status-card .delivery-line {
+  .status-card .delivery-line,
+  .status-card .position-line {
     margin-block-start: 4px;
     line-height: 1.35;
   }
-  .status-card .delivery-line.waiting {
+  .status-card .delivery-line.waiting,
+  .status-card .position-line {
     color: var(--zeq-warning-amber);
   }
 `;
 
 /**
- * The line under the status note. Its live region is always there, empty without a line, so
- * that a screen reader hears each change and an empty region takes no room.
+ * The lines under the status note: the position's, when the service has no position, above
+ * the delivery line. Their live region is always there, empty without a line, so that a screen
+ * reader hears each change and an empty region takes no room.
  */
-export function DeliveryLineRegion(delivery: DeliveryState | undefined) {
+export function DeliveryLineRegion(delivery: DeliveryState | undefined, positionText: string | undefined) {
   const line = deliveryLine(delivery);
   return html`<div class="delivery-region" aria-live="polite">
+    ${positionText ? html`<p class="position-line secondary-text">${positionText}</p>` : nothing}
     ${line ? html`<p class="delivery-line secondary-text ${line.waiting ? 'waiting' : ''}">${line.text}</p>` : nothing}
   </div>`;
 }

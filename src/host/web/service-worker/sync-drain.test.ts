@@ -1,6 +1,6 @@
 import { describe, expect, test, vi } from 'vitest';
 import { PlatformError } from '../../../platform/errors';
-import type { DeliveryState } from '../../../platform/protocol';
+import type { QueueState } from '../../../platform/protocol';
 import { reportSyncTag } from '../report-sync';
 import type { Exclusive } from '../tracking/outbox';
 import { FailingStore } from '../tracking/testing/failing-store';
@@ -43,7 +43,7 @@ describe('reportDrain', () => {
     const store = await storeOf(1, 2, 3);
     store.addRow({ report: 'not a report' });
     const server = new FakeServer();
-    const told: DeliveryState[] = [];
+    const told: QueueState[] = [];
     const drain = reportDrain({ store, send: server.send, now: () => 1_768_467_700_000, tellPages: (state) => told.push(state) });
     server.mood = 'refuse';
     server.failure = { kind: 'refused', status: 413 };

@@ -1,4 +1,4 @@
-import type { DeliveryFailure, DeliveryState } from '../../../platform/protocol';
+import type { DeliveryFailure, QueueState } from '../../../platform/protocol';
 import { reportSyncTag } from '../report-sync';
 import { FallbackReportQueue } from '../tracking/fallback-report-queue';
 import type { ReportSender } from '../tracking/fetch-sender';
@@ -15,7 +15,7 @@ export interface DrainEnvironment {
   /** Milliseconds since the Unix epoch. */
   readonly now?: () => number;
   /** Tells the app's open pages the delivery state a drain ended with. */
-  readonly tellPages?: (state: DeliveryState) => void;
+  readonly tellPages?: (state: QueueState) => void;
 }
 
 /** Thrown when a drain ends with reports still queued: the sync fails, so the browser tries it again later. */
@@ -32,7 +32,7 @@ export class ReportsStillQueued extends Error {
  * timer: the worker lives only as long as the sync event, and the browser chooses when to
  * try again. It gives how the pass ended and the delivery state it leaves.
  */
-export async function drainOnce(queue: ReportQueue, send: ReportSender, exclusive: Exclusive, now: () => number): Promise<{ end: PassEnd; state: DeliveryState }> {
+export async function drainOnce(queue: ReportQueue, send: ReportSender, exclusive: Exclusive, now: () => number): Promise<{ end: PassEnd; state: QueueState }> {
   let lastTakenAt: number | null = null;
   let failure: DeliveryFailure | null = null;
   const end = await exclusive(() =>

@@ -1,6 +1,6 @@
 import { isDeepStrictEqual } from 'node:util';
 import { expect, test } from 'vitest';
-import type { DeliveryState } from '../../../platform/protocol';
+import type { QueueState } from '../../../platform/protocol';
 import { DeliveryFeed } from './delivery-feed';
 import { FallbackReportQueue } from './fallback-report-queue';
 import { fetchSender } from './fetch-sender';
@@ -23,7 +23,7 @@ type Step =
       expect: {
         sending?: string | null;
         queue?: string[];
-        delivery?: DeliveryState;
+        delivery?: QueueState;
         answers?: Record<string, boolean | null>;
       };
     };
@@ -87,9 +87,9 @@ test.each(vectors.scenarios)('the outbox the Android host shares: $name', async 
   const online = new Set<() => void>();
   const outbox = new Outbox({ queue, send: server.send, keepFailed: buffer, timers, onOnline: (listener) => (online.add(listener), () => online.delete(listener)) });
   // The state flows as in the service: the outbox pushes it, a feed drops repeats.
-  const feed = new DeliveryFeed();
+  const feed = new DeliveryFeed<QueueState>();
   outbox.onDelivery((state) => feed.set(state));
-  const published: DeliveryState[] = [];
+  const published: QueueState[] = [];
   feed.listen((state) => published.push(state));
   const answers = new Map<string, boolean | null>();
   const faults: unknown[] = [];

@@ -1,4 +1,4 @@
-import type { DeliveryFailure, DeliveryState } from '../../../platform/protocol';
+import type { DeliveryFailure, QueueState } from '../../../platform/protocol';
 import type { ReportSender, SendOutcome } from './fetch-sender';
 import { sameReport, type PositionReport } from './position-report';
 import { sendQueue, type PassEnd, type ReportFate } from './queue-pass';
@@ -74,7 +74,7 @@ export class Outbox {
   private countsVersion = 0;
   private lastTakenAt: number | null;
   private failure: DeliveryFailure | null = null;
-  private readonly listeners = new Set<(state: DeliveryState) => void>();
+  private readonly listeners = new Set<(state: QueueState) => void>();
 
   constructor(private readonly options: OutboxOptions) {
     this.exclusive = options.exclusive ?? ((task) => task());
@@ -96,7 +96,7 @@ export class Outbox {
   }
 
   /** Calls `listener` with the delivery state at every step from now on; gives back the function that stops it. */
-  onDelivery(listener: (state: DeliveryState) => void): () => void {
+  onDelivery(listener: (state: QueueState) => void): () => void {
     this.listeners.add(listener);
     return () => void this.listeners.delete(listener);
   }
@@ -157,7 +157,7 @@ export class Outbox {
    * its last outcome is the latest, and the queue is counted again. When the server took its
    * last report, the server is back: the wait ends and what is queued goes.
    */
-  heardOfDrain(state: DeliveryState): void {
+  heardOfDrain(state: QueueState): void {
     const { lastTakenAt, failure } = state;
     if (lastTakenAt !== null && (this.lastTakenAt === null || lastTakenAt > this.lastTakenAt)) this.lastTakenAt = lastTakenAt;
     // A drain that tried nothing has no outcome to tell.
@@ -300,7 +300,7 @@ export class Outbox {
   private publish(): void {
     const { counts, lastTakenAt, failure } = this;
     if (counts === undefined) return;
-    const state: DeliveryState = { pending: counts.pending, aside: counts.aside, lastTakenAt, failure: failure && { kind: failure.kind, status: failure.status } };
+    const state: QueueState = { pending: counts.pending, aside: counts.aside, lastTakenAt, failure: failure && { kind: failure.kind, status: failure.status } };
     for (const listener of [...this.listeners]) listener(state);
   }
 }

@@ -8,6 +8,8 @@ export const currentPositionTimeoutMs = 30_000;
 
 export interface WatchCallbacks {
   onFix(fix: Fix): void;
+  /** The browser has no position now (no signal, Location off); the watch goes on and tells the next fix. */
+  onLost(): void;
   /** The browser took the permission back; the watch has ended. */
   onStopped(): void;
 }
@@ -45,8 +47,10 @@ export class PositionSource {
             this.stop();
             if (answered) callbacks.onStopped();
             else reject(permissionDenied());
-          } else if (!answered) {
-            resolve(); // no fix yet, but the watch goes on trying
+          } else {
+            // POSITION_UNAVAILABLE or TIMEOUT: no fix now, but the watch goes on trying.
+            if (!answered) resolve();
+            callbacks.onLost();
           }
           answered = true;
         },
@@ -57,8 +61,8 @@ export class PositionSource {
     });
   }
 
-  /** A fresh position; undefined when the browser could not get one in time. */
-  current(highAccuracy: boolean): Promise<Fix | undefined> {
+  /** A fresh position; undefined when the browser could not get one in time. Without geolocation it rejects, as a refusal does. */
+  async current(highAccuracy: boolean): Promise<Fix | undefined> {
     const geolocation = this.geolocation();
     return new Promise((resolve, reject) => {
       geolocation.getCurrentPosition(

@@ -1,24 +1,34 @@
 import { describe, expect, test } from 'vitest';
+import { PlatformError } from '../../../platform/errors';
+import type { PositionState } from '../../../platform/protocol';
 import type { Fix } from './fix';
 import { positionReport, type PositionReport } from './position-report';
 import { ReportSchedule } from './report-schedule';
 import type { SamplingRules } from './sampling';
 import { ManualTimers } from './testing/manual-timers';
+import type { Timers } from './timers';
 
 const rules: SamplingRules = { intervalSeconds: 60, distanceMeters: 20, angleDegrees: 30, heartbeatIntervalSeconds: 60 };
 const north = (meters: number) => meters / 111_195;
 const origin = { latitude: 40.4168, longitude: -3.7038 };
 
-/** A schedule on a manual clock; `reports` are what it sent by itself, as [seconds since the start, metres north]. */
-function schedule(withRules = rules) {
+/**
+ * A schedule on a manual clock; `reports` are what it sent by itself, as [seconds since the
+ * start, metres north]. Each fresh fix it asks for is settled by the test (`fresh`).
+ */
+function schedule(withRules = rules, clock: (manual: ManualTimers) => Timers = (manual) => manual) {
   const timers = new ManualTimers();
   const start = timers.now();
   const emitted: PositionReport[] = [];
+  const fresh: { resolve: (fix: Fix | undefined) => void; reject: (error: unknown) => void }[] = [];
+  const positions: (PositionState | null)[] = [];
   const schedule = new ReportSchedule({
-    timers,
+    timers: clock(timers),
     rules: () => withRules,
     toReport: (fix) => positionReport('zeq0123456789ab', fix, undefined),
     emit: (report) => emitted.push(report),
+    freshFix: () => new Promise((resolve, reject) => fresh.push({ resolve, reject })),
+    onPosition: (position) => positions.push(position),
   });
   const at = (seconds: number, metersNorth: number, extra: Partial<Fix> = {}): Fix => ({
     latitude: origin.latitude + north(metersNorth),
@@ -32,27 +42,21 @@ function schedule(withRules = rules) {
     schedule.fix(at(seconds, metersNorth, extra));
   };
   const reports = () => emitted.map((r) => [r.timestamp - start / 1000, Math.round((r.latitude - origin.latitude) * 111_195)]);
-  return { schedule, timers, start, fixAt, at, reports, emitted };
+  return { schedule, timers, start, fixAt, at, reports, emitted, fresh, positions };
 }
 
-type Step = [seconds: number, metersNorth: number] | 'owe';
+type Step = [seconds: number, metersNorth: number];
 
 describe('which fixes become reports while the watch runs', () => {
   test.each<[string, Step[], number, [number, number][]]>([
     ['the first fix at once', [[0, 0]], 0, [[0, 0]]],
     ['a fix 25 m on, but not one 5 m on', [[0, 0], [10, 5], [20, 25], [30, 40]], 30, [[0, 0], [20, 25]]],
     ['the last fix again, stamped now, after a minute with nothing reported', [[0, 0], [30, 3]], 60, [[0, 0], [60, 3]]],
-    ['a heartbeat every minute while nothing moves', [[0, 0]], 180, [[0, 0], [60, 0], [120, 0], [180, 0]]],
     ['no heartbeat while reports go by the rules', [[0, 0], [40, 30], [80, 60]], 110, [[0, 0], [40, 30], [80, 60]]],
-    ['after an owed send, the next fix at once whatever the rules', [[0, 0], 'owe', [10, 2], [20, 4]], 20, [[0, 0], [10, 2]]],
-    ['an owed send settled by the heartbeat before the next fix', [[0, 0], [30, 3], 'owe'], 60, [[0, 0], [60, 3]]],
   ])('%s', (_, steps, until, expected) => {
     const { schedule: s, timers, start, fixAt, reports } = schedule();
     s.watchStarted();
-    for (const step of steps) {
-      if (step === 'owe') s.owe();
-      else fixAt(...step);
-    }
+    for (const step of steps) fixAt(...step);
     timers.advance(start + until * 1000 - timers.now());
     expect(reports()).toEqual(expected);
   });
@@ -88,66 +92,59 @@ describe('which fixes become reports while the watch runs', () => {
   });
 });
 
-describe('a manual send', () => {
-  test('while the watch runs: its last fix stamped now, which counts as reported for the rules and the heartbeat', () => {
-    const { schedule: s, timers, fixAt, start, reports } = schedule();
+describe('a manual send and a heartbeat that ask for a fresh fix', () => {
+  test('a refused permission reaches every manual send waiting, as the PlatformError, and the position is lost', async () => {
+    const { schedule: s, fresh, positions } = schedule();
+    s.watchStarted();
+    const first = s.requestPosition();
+    const second = s.requestPosition();
+    // One request answers both.
+    expect(fresh).toHaveLength(1);
+    const refusal = new PlatformError('PERMISSION_DENIED', 'no');
+    fresh[0]!.reject(refusal);
+    await expect(first).rejects.toBe(refusal);
+    await expect(second).rejects.toBe(refusal);
+    expect(positions.at(-1)).toEqual({ state: 'lost', lastFixAt: null });
+  });
+
+  test('a heartbeat whose fresh fix is refused sends nothing, and the position is lost since the last fix', async () => {
+    const { schedule: s, fixAt, timers, start, fresh, reports, positions } = schedule();
     s.watchStarted();
     fixAt(0, 0);
-    timers.advance(45_000);
-    const manual = s.manualNow();
-    expect(manual && [manual.timestamp - start / 1000, manual.latitude]).toEqual([45, origin.latitude]);
-    // The heartbeat now counts from the manual send.
-    timers.advance(59_000);
-    expect(reports()).toEqual([[0, 0]]);
-    timers.advance(1_000);
-    expect(reports()).toEqual([[0, 0], [105, 0]]);
+    // The fix is too old from 180 s on.
+    timers.advance(180_000);
+    expect(fresh).toHaveLength(1);
+    fresh[0]!.reject(new PlatformError('PERMISSION_DENIED', 'no'));
+    await Promise.resolve();
+    expect(reports()).toEqual([[0, 0], [60, 0], [120, 0]]);
+    expect(positions).toEqual([{ state: 'known', lastFixAt: null }, { state: 'lost', lastFixAt: start }]);
   });
 
-  test.each([
-    ['before the watch runs', false, false],
-    ['while the watch runs without a fix yet', true, false],
-    ['after the watch ended', true, true],
-  ])('%s there is no fix to send: the caller asks for one', (_, started, ended) => {
-    const { schedule: s, fixAt } = schedule();
-    if (started) s.watchStarted();
-    if (ended) {
-      fixAt(0, 0);
-      s.watchEnded();
-    }
-    expect(s.manualNow()).toBeUndefined();
-  });
-
-  test('with a fix asked for on the spot: reported as it is, and the next fix is judged from it', () => {
-    const { schedule: s, at, fixAt, reports, emitted } = schedule();
+  test('a fresh fix that comes after a fix from the watch answered is not reported again', async () => {
+    const { schedule: s, fixAt, at, fresh, emitted } = schedule();
     s.watchStarted();
-    const report = s.manualWith(at(0, 0));
-    expect(report.latitude).toBe(origin.latitude);
+    const answer = s.requestPosition();
+    fixAt(5, 0);
+    expect((await answer)?.latitude).toBe(origin.latitude);
+    fresh[0]!.resolve(at(6, 300));
+    await Promise.resolve();
     expect(emitted).toEqual([]);
-    fixAt(10, 5);
-    expect(reports()).toEqual([]);
-    // It is the latest fix too: a manual send now sends it again, stamped now.
-    expect(s.manualNow()?.latitude).toBe(origin.latitude + north(5));
   });
 
-  test('owed: the next fix goes even when it is the one just reported; the one after follows the rules again', () => {
-    const { schedule: s, fixAt, reports } = schedule();
+  test('the fix\'s age is counted on the clock that never jumps: a wall clock set an hour on leaves a fix a minute old known', async () => {
+    let offset = 0;
+    const { schedule: s, fixAt, timers, fresh } = schedule(rules, (manual) => ({
+      now: () => manual.now() + offset,
+      elapsed: () => manual.elapsed(),
+      setTimeout: (callback, delayMs) => manual.setTimeout(callback, delayMs),
+      clearTimeout: (handle) => manual.clearTimeout(handle),
+    }));
     s.watchStarted();
     fixAt(0, 0);
-    s.owe();
-    expect(s.owesSend).toBe(true);
-    fixAt(1, 0);
-    expect(s.owesSend).toBe(false);
-    fixAt(2, 0);
-    expect(reports()).toEqual([[0, 0], [1, 0]]);
-  });
-
-  test('owed, then sent after all: nothing more is owed', () => {
-    const { schedule: s, at, fixAt, reports } = schedule();
-    s.watchStarted();
-    fixAt(0, 0);
-    s.owe();
-    s.manualWith(at(5, 1));
-    fixAt(10, 2);
-    expect(reports()).toEqual([[0, 0]]);
+    timers.advance(50_000);
+    offset = 3_600_000;
+    const report = await s.requestPosition();
+    expect(report?.timestamp).toBe((Date.UTC(2026, 0, 15, 9, 0, 50) + offset) / 1000);
+    expect(fresh).toEqual([]);
   });
 });

@@ -1,19 +1,19 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { PlatformError } from '../../../platform/errors';
-import type { DeliveryState } from '../../../platform/protocol';
+import type { DeliveryState, QueueState } from '../../../platform/protocol';
 import { drainedMessage, forwardedAnswerTimeoutMs, TabLink, type TrackingTab } from './tab-link';
 import { settle } from './testing/fake-server';
 import { FakeTabs } from './testing/fake-tabs';
 import { ManualTimers } from './testing/manual-timers';
 
-const state: DeliveryState = { pending: 3, aside: 0, lastTakenAt: null, failure: { kind: 'server', status: 503 } };
+const state: DeliveryState = { pending: 3, aside: 0, lastTakenAt: null, failure: { kind: 'server', status: 503 }, position: { state: 'lost', lastFixAt: 1766200000000 } };
 
 /** Two linked tabs; `tracker` answers with `answer`, `other` records the states it hears. */
 function linkedTabs(answer: () => Promise<boolean> = async () => true) {
   const tabs = new FakeTabs();
   const timers = new ManualTimers();
   const heard: DeliveryState[] = [];
-  const drained: DeliveryState[] = [];
+  const drained: QueueState[] = [];
   const tab = (tracks: boolean): TrackingTab => ({
     tracks: () => tracks,
     delivery: () => state,
@@ -42,7 +42,8 @@ describe('between tabs', () => {
 
   test('every tab hears the service worker say it drained the queue, with the state it left', async () => {
     const { tabs, drained } = linkedTabs();
-    const left = { ...state, pending: 0, lastTakenAt: 1_768_467_700_000, failure: null };
+    // The worker watches no position: it tells the queue's part alone.
+    const left: QueueState = { pending: 0, aside: 0, lastTakenAt: 1_768_467_700_000, failure: null };
     tabs.tab().channel.postMessage(drainedMessage(left));
     await settle();
     expect(drained).toEqual([left, left]);
@@ -72,7 +73,8 @@ describe('between tabs', () => {
     ['an unknown kind', { kind: 'gossip' }],
     ['a state of another shape', { kind: 'state', state: { pending: -1, aside: 0, lastTakenAt: null, failure: null } }],
     ['a state with a time no date can hold', { kind: 'state', state: { ...state, lastTakenAt: 8.64e15 + 1 } }],
-    ['a state without the count set aside', { kind: 'state', state: { pending: 0, lastTakenAt: null, failure: null } }],
+    ['a state without the count set aside', { kind: 'state', state: { pending: 0, lastTakenAt: null, failure: null, position: null } }],
+    ['a state without the position', { kind: 'state', state: { pending: 0, aside: 0, lastTakenAt: null, failure: null } }],
     ['a drained queue with a time no date can hold', { kind: 'drained', state: { ...state, lastTakenAt: 2 ** 53 - 1 } }],
     ['a request without an id', { kind: 'request' }],
     ['a value that cannot cross', { kind: 'state', state: new Date() }],

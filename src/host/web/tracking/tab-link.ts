@@ -1,6 +1,6 @@
 import { copyChannelValue, describeChannelValue, isChannelMap, type ChannelMap } from '../../../platform/channel-value';
 import { PlatformError } from '../../../platform/errors';
-import { readDeliveryState, type DeliveryState } from '../../../platform/protocol';
+import { readDeliveryState, readQueueState, type DeliveryState, type QueueState } from '../../../platform/protocol';
 import type { Timers } from './timers';
 
 /** The app's tabs talk on this BroadcastChannel. */
@@ -23,7 +23,7 @@ export interface TrackingTab {
   /** The tracking tab's delivery state came. */
   remoteDelivery(state: DeliveryState): void;
   /** The app's service worker went through the queue and ended with this state. */
-  workerDrained(state: DeliveryState): void;
+  workerDrained(state: QueueState): void;
 }
 
 /**
@@ -38,7 +38,7 @@ export const unanswered = 'unanswered';
 type Answer = boolean | typeof unanswered | PlatformError;
 
 /** What the app's service worker says on the tabs' channel when it has drained the queue. */
-export function drainedMessage(state: DeliveryState) {
+export function drainedMessage(state: QueueState) {
   return { kind: 'drained', state };
 }
 
@@ -126,7 +126,7 @@ export class TabLink {
         this.settle(message);
         return;
       case 'drained':
-        this.tab.workerDrained(readDeliveryState(message.state ?? null));
+        this.tab.workerDrained(readQueueState(message.state ?? null));
         return;
       default:
         throw new TypeError(`A message from another tab is of an unknown kind, ${describeChannelValue(message.kind ?? null)}.`);

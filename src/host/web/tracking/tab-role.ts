@@ -1,4 +1,4 @@
-import type { DeliveryState } from '../../../platform/protocol';
+import type { DeliveryState, QueueState } from '../../../platform/protocol';
 import { TabLink, unanswered, type TabChannel } from './tab-link';
 import type { Timers } from './timers';
 import { TrackingLease, type Lease } from './tracking-lease';
@@ -22,7 +22,7 @@ export interface RoleHost {
   /** The tracking tab went and this tab holds the lease now: it is to track. */
   tookOver(): Promise<void>;
   /** The app's service worker drained the queue. */
-  workerDrained(state: DeliveryState): void;
+  workerDrained(state: QueueState): void;
 }
 
 /**

@@ -1,4 +1,5 @@
-import type { DeliveryState } from '../../../platform/protocol';
+import type { DeliveryState, PositionState, QueueState } from '../../../platform/protocol';
+import type { Fix } from './fix';
 import type { ReportSender } from './fetch-sender';
 import { Outbox, type Exclusive } from './outbox';
 import { positionReport, type BatterySnapshot } from './position-report';
@@ -18,7 +19,9 @@ export interface PipelineParts {
   readonly durableQueue: () => ReportQueue;
   /** Runs a drain of the durable queue alone among its drainers. */
   readonly exclusive: Exclusive;
-  /** Where the outbox's delivery state goes. */
+  /** A fresh fix from the position source, of high accuracy or not. */
+  readonly freshFix: (highAccuracy: boolean) => Promise<Fix | undefined>;
+  /** Where the delivery state goes: the outbox's, with the schedule's position. */
   readonly onDelivery: (state: DeliveryState) => void;
   /** When the server last took a report, as the pipeline before this one knew it. */
   readonly lastTakenAt: number | null;
@@ -27,7 +30,8 @@ export interface PipelineParts {
 /**
  * The reports of one configuration: the schedule that turns fixes into reports, and the
  * outbox that sends them, kept in the durable queue when buffering and in memory otherwise.
- * A new configuration gets a new pipeline; the old one is disposed of.
+ * Its delivery state is the outbox's with the schedule's position. A new configuration gets a
+ * new pipeline; the old one is disposed of.
  */
 export class TrackingPipeline {
   readonly schedule: ReportSchedule;
@@ -49,12 +53,24 @@ export class TrackingPipeline {
       // Only the durable queue is shared with others.
       ...(keep && { exclusive: parts.exclusive }),
     });
-    this.stopDelivery = this.outbox.onDelivery(parts.onDelivery);
+    // The outbox tells its first state once it has counted the queue; the position joins it from then on.
+    let queue: QueueState | undefined;
+    let position: PositionState | null = null;
+    const tell = () => queue && parts.onDelivery({ ...queue, position });
+    this.stopDelivery = this.outbox.onDelivery((state) => {
+      queue = state;
+      tell();
+    });
     this.schedule = new ReportSchedule({
       timers: parts.timers,
       rules: () => config.location,
       toReport: (fix) => positionReport(config.deviceId, fix, parts.battery()),
       emit: (report) => void this.outbox.add(report),
+      freshFix: () => parts.freshFix(config.location.accuracy === 'HIGH'),
+      onPosition: (state) => {
+        position = state;
+        tell();
+      },
     });
   }
 

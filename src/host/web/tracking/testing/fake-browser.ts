@@ -50,6 +50,11 @@ export class FakeGeolocation {
     else request.success(this.position(coords));
   }
 
+  /** The browser has no position now (no signal, Location off): every watch hears POSITION_UNAVAILABLE. */
+  unavailable(): void {
+    for (const watch of [...this.watches.values()]) watch.failure(positionError(2));
+  }
+
   /** The user takes the permission back (or refuses it at the prompt). */
   deny(): void {
     for (const watch of [...this.watches.values()]) watch.failure(positionError(1));

@@ -14,6 +14,11 @@ export class ManualTimers implements Timers {
     return this.time;
   }
 
+  /** The manual clock never jumps: it is its own clock for ages. */
+  elapsed(): number {
+    return this.time;
+  }
+
   setTimeout(callback: () => void, delayMs: number): TimerHandle {
     const handle = ++this.lastHandle;
     this.timers.set(handle, { at: this.time + delayMs, callback });
@@ -41,4 +46,25 @@ export class ManualTimers implements Timers {
     }
     this.time = end;
   }
+
+  /**
+   * As `advance`, letting the promises that each timer settles run their course before the
+   * next one is due, so that a timer armed once a promise settles runs in its turn.
+   */
+  async advanceSettling(ms: number): Promise<void> {
+    const end = this.time + ms;
+    for (;;) {
+      await settle();
+      const next = this.waiting[0];
+      if (next === undefined || this.time + next > end) break;
+      this.advance(next);
+    }
+    this.advance(end - this.time);
+    await settle();
+  }
+}
+
+/** Lets every promise already settled run its reactions, and theirs. */
+function settle(): Promise<void> {
+  return new Promise((resolve) => globalThis.setTimeout(resolve, 0));
 }

@@ -1,4 +1,4 @@
-import type { DeliveryState } from '../../../../platform/protocol';
+import type { QueueState } from '../../../../platform/protocol';
 import { DeliveryFeed } from '../delivery-feed';
 import { Outbox, type OutboxOptions } from '../outbox';
 import type { ReportQueue } from '../report-queue';
@@ -24,9 +24,9 @@ export function outboxOver(queue: ReportQueue, options: Partial<OutboxOptions> =
     },
     ...options,
   });
-  const feed = new DeliveryFeed();
+  const feed = new DeliveryFeed<QueueState>();
   outbox.onDelivery((state) => feed.set(state));
-  const states: DeliveryState[] = [];
+  const states: QueueState[] = [];
   feed.listen((state) => states.push(state));
   return { outbox, server, timers, feed, states, comeOnline: () => online.forEach((listener) => listener()), onlineListeners: () => online.size };
 }

@@ -18,4 +18,9 @@ public final class LocationManagerCompat {
     public static void removeUpdates(LocationManager locationManager, LocationListenerCompat listener) {
         throw new UnsupportedOperationException("stub");
     }
+
+    /** Location switched on: LocationManager.isLocationEnabled() from Android 9, the network or GPS provider enabled before. */
+    public static boolean isLocationEnabled(LocationManager locationManager) {
+        throw new UnsupportedOperationException("stub");
+    }
 }

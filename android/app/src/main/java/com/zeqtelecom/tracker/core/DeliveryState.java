@@ -5,8 +5,9 @@ import org.json.JSONException;
 import org.json.JSONObject;
 
 /**
- * What the outbox tells the screen: how many reports wait, how many are set aside for good,
- * when the server last took one, why the last try failed.
+ * What the tracking service tells the screen: how many reports wait, how many are set aside for
+ * good, when the server last took one, why the last try failed (the outbox's part), and whether
+ * it has the phone's position (the schedule's).
  */
 public final class DeliveryState {
     public final int pending;
@@ -16,12 +17,24 @@ public final class DeliveryState {
     public final Long lastTakenAt;
     /** Null when the last try did not fail, or nothing was tried yet. */
     public final DeliveryFailure failure;
+    /** Null while the service is not tracking: it watches no position then. */
+    public final PositionState position;
 
+    /** The outbox's part alone: no position. */
     public DeliveryState(int pending, int aside, Long lastTakenAt, DeliveryFailure failure) {
+        this(pending, aside, lastTakenAt, failure, null);
+    }
+
+    public DeliveryState(int pending, int aside, Long lastTakenAt, DeliveryFailure failure, PositionState position) {
         this.pending = pending;
         this.aside = aside;
         this.lastTakenAt = lastTakenAt;
         this.failure = failure;
+        this.position = position;
+    }
+
+    public DeliveryState withPosition(PositionState newPosition) {
+        return new DeliveryState(pending, aside, lastTakenAt, failure, newPosition);
     }
 
     /** The delivery map of "zeqtelecom/tracking/events". */
@@ -39,6 +52,7 @@ public final class DeliveryState {
                 failureMap.put("status", failure.status == null ? JSONObject.NULL : failure.status);
                 map.put("failure", failureMap);
             }
+            map.put("position", position == null ? JSONObject.NULL : position.toJson());
             return map;
         } catch (JSONException e) {
             throw new AssertionError("only names and whole numbers are put", e);
@@ -49,16 +63,20 @@ public final class DeliveryState {
     public boolean equals(Object other) {
         if (!(other instanceof DeliveryState)) return false;
         DeliveryState that = (DeliveryState) other;
-        return pending == that.pending && aside == that.aside && Objects.equals(lastTakenAt, that.lastTakenAt) && Objects.equals(failure, that.failure);
+        return pending == that.pending
+                && aside == that.aside
+                && Objects.equals(lastTakenAt, that.lastTakenAt)
+                && Objects.equals(failure, that.failure)
+                && Objects.equals(position, that.position);
     }
 
     @Override
     public int hashCode() {
-        return Objects.hash(pending, aside, lastTakenAt, failure);
+        return Objects.hash(pending, aside, lastTakenAt, failure, position);
     }
 
     @Override
     public String toString() {
-        return "pending " + pending + ", aside " + aside + ", last taken " + lastTakenAt + ", failure " + failure;
+        return "pending " + pending + ", aside " + aside + ", last taken " + lastTakenAt + ", failure " + failure + ", position " + position;
     }
 }

@@ -8,6 +8,9 @@ public interface Timers {
     /** Milliseconds since the Unix epoch. */
     long now();
 
+    /** Milliseconds on the clock that never jumps and counts deep sleep (time since boot): how old things are. */
+    long elapsedMs();
+
     Cancellable schedule(Runnable task, long delayMs);
 
     interface Cancellable {

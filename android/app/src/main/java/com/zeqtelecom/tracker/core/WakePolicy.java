@@ -115,6 +115,11 @@ public final class WakePolicy {
             }
 
             @Override
+            public long elapsedMs() {
+                return timers.elapsedMs();
+            }
+
+            @Override
             public Cancellable schedule(Runnable task, long delayMs) {
                 Retry retry = new Retry(task, clock.elapsedMs() + delayMs);
                 retry.handlerTimer = timers.schedule(() -> run(retry), delayMs);

@@ -4,7 +4,7 @@ import android.os.Handler;
 import android.os.SystemClock;
 import com.zeqtelecom.tracker.core.Timers;
 
-/** The tracking thread's timers: the wall clock for report times, the Handler for delays. */
+/** The tracking thread's timers: the wall clock for report times, the time since boot for ages, the Handler for delays. */
 final class HandlerTimers implements Timers {
     private final Handler handler;
 
@@ -15,6 +15,11 @@ final class HandlerTimers implements Timers {
     @Override
     public long now() {
         return System.currentTimeMillis();
+    }
+
+    @Override
+    public long elapsedMs() {
+        return SystemClock.elapsedRealtime();
     }
 
     @Override

@@ -1,6 +1,10 @@
 package com.zeqtelecom.tracker.tracking;
 
 import android.annotation.SuppressLint;
+import android.content.BroadcastReceiver;
+import android.content.Context;
+import android.content.Intent;
+import android.content.IntentFilter;
 import android.location.Location;
 import android.location.LocationManager;
 import android.os.Build;
@@ -17,12 +21,16 @@ import java.util.List;
 
 /**
  * Positions from the platform's LocationManager (no Play Services), delivered on the tracking
- * thread. Tracking listens to the providers of the plan for as long as it runs; a single fix
- * for a manual send listens until the first fix or its time-out.
+ * thread. Tracking listens to the providers of the plan for as long as it runs, and to whether
+ * Location is switched on; a single fix listens until the first fix or its time-out.
  */
 final class PlatformLocationSource {
     interface Fixes {
-        void onFix(Fix fix);
+        /** {@code madeAtElapsedMs}: when the fix was made, in milliseconds since boot. */
+        void onFix(Fix fix, long madeAtElapsedMs);
+
+        /** Location was switched on or off (its providers), or this is how it stands as tracking starts. */
+        void onLocationEnabled(boolean enabled);
     }
 
     /** Thrown when the phone has no location provider at all. */
@@ -34,6 +42,7 @@ final class PlatformLocationSource {
         }
     }
 
+    private final Context context;
     private final LocationManager manager;
     private final Handler tracking;
     private final Fixes fixes;
@@ -41,8 +50,17 @@ final class PlatformLocationSource {
     private final Listener single = new Listener(true);
     private final Runnable singleTimeout;
     private FixFilter filter = new FixFilter(Long.MAX_VALUE);
+    /** Hears Location switched on and off while tracking; a protected system broadcast, so registered without an export flag. */
+    private final BroadcastReceiver providersChanged = new BroadcastReceiver() {
+        @Override
+        public void onReceive(Context receiving, Intent intent) {
+            fixes.onLocationEnabled(LocationManagerCompat.isLocationEnabled(manager));
+        }
+    };
+    private boolean watchingProviders;
 
-    PlatformLocationSource(LocationManager manager, Handler tracking, Fixes fixes) {
+    PlatformLocationSource(Context context, LocationManager manager, Handler tracking, Fixes fixes) {
+        this.context = context;
         this.manager = manager;
         this.tracking = tracking;
         this.fixes = fixes;
@@ -61,10 +79,17 @@ final class PlatformLocationSource {
         for (String provider : providers) {
             LocationManagerCompat.requestLocationUpdates(manager, provider, request, continuous, tracking.getLooper());
         }
+        if (!watchingProviders) {
+            context.registerReceiver(providersChanged, new IntentFilter(LocationManager.PROVIDERS_CHANGED_ACTION), null, tracking);
+            watchingProviders = true;
+        }
+        fixes.onLocationEnabled(LocationManagerCompat.isLocationEnabled(manager));
     }
 
     void stop() {
         LocationManagerCompat.removeUpdates(manager, continuous);
+        if (watchingProviders) context.unregisterReceiver(providersChanged);
+        watchingProviders = false;
     }
 
     /** Listens for one fix, at most {@code timeoutMs}; a fix that comes is handed on like any other. */
@@ -110,7 +135,8 @@ final class PlatformLocationSource {
                 location.hasSpeed() ? JsNumbers.fromFloat(location.getSpeed()) : null,
                 location.hasBearing() ? JsNumbers.fromFloat(location.getBearing()) : null);
         // Ages and order on the clock that counts deep sleep and never jumps: the wall clock a fix carries may.
-        if (filter.accept(provider == null ? "" : provider, fix, location.getElapsedRealtimeNanos())) fixes.onFix(fix);
+        long madeAtNanos = location.getElapsedRealtimeNanos();
+        if (filter.accept(provider == null ? "" : provider, fix, madeAtNanos)) fixes.onFix(fix, madeAtNanos / 1_000_000);
     }
 
     /** LocationListenerCompat gives the methods that Android's own interface lacks bodies for before Android 11. */

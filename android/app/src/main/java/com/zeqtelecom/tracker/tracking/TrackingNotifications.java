@@ -24,7 +24,7 @@ final class TrackingNotifications {
 
     private TrackingNotifications() {}
 
-    /** The foreground service's notification, with the configuration's text; a tap opens the app. */
+    /** The foreground service's notification, with the configuration's text (or the position's while it is lost); a tap opens the app. */
     static Notification tracking(Context context, String text) {
         NotificationManagerCompat manager = NotificationManagerCompat.from(context);
         manager.createNotificationChannel(new NotificationChannelCompat.Builder(TRACKING_CHANNEL, NotificationManagerCompat.IMPORTANCE_LOW)
@@ -45,7 +45,7 @@ final class TrackingNotifications {
                 .build();
     }
 
-    /** Replaces the ongoing notification's text after "setConfig". */
+    /** Replaces the ongoing notification's text: a new configuration's, or what the screen says of a position lost. */
     @SuppressLint("MissingPermission") // checked by mayNotify
     static void updateTracking(Context context, String text) {
         if (mayNotify(context)) NotificationManagerCompat.from(context).notify(TRACKING_ID, tracking(context, text));

@@ -21,6 +21,7 @@ import com.zeqtelecom.tracker.core.Tracker;
 import com.zeqtelecom.tracker.core.WakePolicy;
 import java.util.ArrayList;
 import java.util.List;
+import java.util.TimeZone;
 import java.util.concurrent.CopyOnWriteArrayList;
 import org.json.JSONException;
 import org.json.JSONObject;
@@ -46,9 +47,9 @@ public final class TrackingRuntime {
         void onStarted(String errorCode, String message);
     }
 
-    /** The running service, told of a new configuration (its notification text). */
+    /** The running service, told its notification's new text: the configuration's, or what the screen says of a position lost. */
     interface ServiceHooks {
-        void onConfig(ServiceConfig config);
+        void onNotificationText(String text);
     }
 
     private static TrackingRuntime instance;
@@ -71,6 +72,8 @@ public final class TrackingRuntime {
     private volatile boolean tracking;
     private volatile DeliveryState delivery;
     private volatile ServiceHooks service;
+    /** The notification's text as the running service was last told it (tracking thread). */
+    private String toldText;
 
     private TrackingRuntime(Context context) {
         this.context = context;
@@ -89,7 +92,19 @@ public final class TrackingRuntime {
                 new RetryAlarm(context),
                 HttpReportSender.TIMEOUT_MS);
         tracker = new Tracker(queue, wake.holdingAwake(sender), timers, wake.retryTimers(), store.lastTakenAt(), this::published, new AndroidBattery(context), this::requestSingleFix);
-        locations = new PlatformLocationSource((LocationManager) context.getSystemService(Context.LOCATION_SERVICE), handler, this::onFix);
+        locations = new PlatformLocationSource(context, (LocationManager) context.getSystemService(Context.LOCATION_SERVICE), handler, new PlatformLocationSource.Fixes() {
+            @Override
+            public void onFix(Fix fix, long madeAtElapsedMs) {
+                // A fix wakes the phone: a retry that fell due while it slept goes first.
+                wake.onFix();
+                tracker.onFix(fix, madeAtElapsedMs);
+            }
+
+            @Override
+            public void onLocationEnabled(boolean enabled) {
+                tracker.setLocationEnabled(enabled);
+            }
+        });
         config = storedConfig();
         handler.post(() -> {
             if (config != null) {
@@ -135,8 +150,7 @@ public final class TrackingRuntime {
             wake.setEnabled(newConfig.wakeLock);
             tracker.configure(newConfig);
             if (tracking) startLocations(newConfig);
-            ServiceHooks hooks = service;
-            if (hooks != null) main.post(() -> hooks.onConfig(newConfig));
+            tellNotificationText();
         });
     }
 
@@ -176,6 +190,9 @@ public final class TrackingRuntime {
     void serviceStarted(ServiceHooks hooks) {
         service = hooks;
         handler.post(() -> {
+            // The service entered the foreground with the text of that moment; what changed since goes now.
+            toldText = null;
+            tellNotificationText();
             ServiceConfig current = config;
             if (current == null) {
                 startEnded(ErrorCodes.NOT_CONFIGURED, "The tracking service needs \"init\" before anything else.");
@@ -231,12 +248,6 @@ public final class TrackingRuntime {
         for (StartListener listener : waiting) listener.onStarted(errorCode, message);
     }
 
-    /** A fix wakes the phone: a retry that fell due while it slept goes first. */
-    private void onFix(Fix fix) {
-        wake.onFix();
-        tracker.onFix(fix);
-    }
-
     /** The retry alarm went off; {@code finished} ends its broadcast once the due retries have run. */
     void retryAlarm(Runnable finished) {
         handler.post(() -> {
@@ -252,8 +263,9 @@ public final class TrackingRuntime {
         try {
             locations.requestSingle(current, timeoutMs);
         } catch (SecurityException | PlatformLocationSource.NoProviderException e) {
-            // No fix can come: the owed send answers false at its time-out and goes with the next fix.
+            // No fix can come: the manual sends waiting answer false now, and the send goes with the next fix.
             Log.w(TAG, "No single fix: " + e.getMessage());
+            tracker.singleFixFailed();
         }
     }
 
@@ -261,6 +273,27 @@ public final class TrackingRuntime {
         delivery = state;
         if (state.lastTakenAt != null) store.setLastTakenAt(state.lastTakenAt);
         for (DeliveryListener listener : listeners) listener.onDelivery(state);
+        tellNotificationText();
+    }
+
+    /**
+     * The tracking notification's text: while the position is lost or Location is off, what the
+     * screen says of it (the time in the phone's zone now), otherwise the configuration's.
+     */
+    String notificationText() {
+        DeliveryState state = delivery;
+        String lost = state == null || state.position == null ? null : state.position.text(TimeZone.getDefault());
+        ServiceConfig current = config;
+        return lost != null ? lost : current == null ? "" : current.notificationText;
+    }
+
+    /** Tells the running service its notification's text when it changed. */
+    private void tellNotificationText() {
+        String text = notificationText();
+        ServiceHooks hooks = service;
+        if (hooks == null || text.equals(toldText)) return;
+        toldText = text;
+        main.post(() -> hooks.onNotificationText(text));
     }
 
     /** The network coming back ends a failure's wait, as the browser's "online" event does. */

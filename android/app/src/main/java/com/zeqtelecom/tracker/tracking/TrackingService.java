@@ -59,7 +59,7 @@ public final class TrackingService extends Service {
         if (config == null) refusal = ErrorCodes.NOT_CONFIGURED;
         else if (!(fromApp ? Requirements.canTrack(this) : Requirements.canTrackFromBackground(this))) refusal = ErrorCodes.PERMISSION_DENIED;
         if (refusal == null && !foreground) {
-            refusal = enterForeground(config.notificationText);
+            refusal = enterForeground(runtime.notificationText());
         } else if (refusal != null && !foreground && !restarted) {
             // startForegroundService obliges a startForeground call, even for a service that stops at
             // once. It is made with the location type like any other (type none is refused from
@@ -75,7 +75,7 @@ public final class TrackingService extends Service {
             return START_NOT_STICKY;
         }
         TrackingNotifications.clearResumeNeeded(this);
-        runtime.serviceStarted(this::onConfig);
+        runtime.serviceStarted(this::onNotificationText);
         return START_STICKY;
     }
 
@@ -100,8 +100,8 @@ public final class TrackingService extends Service {
         }
     }
 
-    private void onConfig(ServiceConfig config) {
-        TrackingNotifications.updateTracking(this, config.notificationText);
+    private void onNotificationText(String text) {
+        TrackingNotifications.updateTracking(this, text);
     }
 
     @Override

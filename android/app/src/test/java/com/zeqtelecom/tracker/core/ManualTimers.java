@@ -37,6 +37,12 @@ final class ManualTimers implements Timers {
         return now;
     }
 
+    /** The manual clock never jumps: it is its own clock since boot. */
+    @Override
+    public long elapsedMs() {
+        return now;
+    }
+
     @Override
     public Cancellable schedule(Runnable task, long delayMs) {
         if (delayMs < 0) throw new IllegalArgumentException("a negative delay: " + delayMs);

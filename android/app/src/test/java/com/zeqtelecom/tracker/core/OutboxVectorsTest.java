@@ -110,7 +110,12 @@ public class OutboxVectorsTest {
             assertEquals(where, expected, names(queueReports(queue)));
         }
         if (expect.has("delivery")) assertEquals(where, delivery(expect.optJSONObject("delivery")), outbox.state());
-        if (expect.has("delivery")) assertEquals(where, expect.optJSONObject("delivery").toString(), outbox.state().toJson().toString());
+        if (expect.has("delivery")) {
+            // The outbox's part of the event: the position is the schedule's.
+            JSONObject told = outbox.state().toJson();
+            told.remove("position");
+            assertEquals(where, expect.optJSONObject("delivery").toString(), told.toString());
+        }
         JSONObject expectedAnswers = expect.optJSONObject("answers");
         if (expectedAnswers != null) {
             Map<String, Boolean> expected = new LinkedHashMap<>();

@@ -66,6 +66,13 @@ public class ProtocolTest {
     }
 
     @Test
+    public void thePositionStatesAreTheProtocolsInOrder() {
+        List<String> states = new ArrayList<>();
+        for (PositionState.Kind kind : PositionState.Kind.values()) states.add(kind.wireName());
+        assertEquals(strings(PROTOCOL.optJSONArray("positionStates")), states);
+    }
+
+    @Test
     public void eachPluginIsRegisteredUnderItsProtocolNameWithTheProtocolsMethods() throws IOException, IllegalAccessException {
         Map<String, String> protocolConstants = new LinkedHashMap<>();
         for (Field field : Protocol.class.getDeclaredFields()) {
@@ -109,14 +116,18 @@ public class ProtocolTest {
         JSONObject shape = PROTOCOL.optJSONObject("deliveryEvent");
         DeliveryState[] states = {
             new DeliveryState(0, 0, null, null),
-            new DeliveryState(3, 2, 1_766_200_000_000L, DeliveryFailure.ofStatus(503)),
-            new DeliveryState(1, 0, null, DeliveryFailure.offline()),
+            new DeliveryState(3, 2, 1_766_200_000_000L, DeliveryFailure.ofStatus(503), PositionState.KNOWN),
+            new DeliveryState(1, 0, null, DeliveryFailure.offline(), PositionState.lost(1_766_100_000_000L)),
+            new DeliveryState(0, 0, null, null, PositionState.lost(null)),
+            new DeliveryState(0, 0, null, null, PositionState.off(1_766_100_000_000L)),
         };
         for (DeliveryState state : states) {
             JSONObject event = state.toJson();
             assertFields(shape.optJSONObject("fields"), event, state.toString());
-            JSONObject failure = event.optJSONObject("failure");
-            if (failure != null) assertFields(shape.optJSONObject("failure"), failure, state.toString());
+            for (String inner : new String[] {"failure", "position"}) {
+                JSONObject map = event.optJSONObject(inner);
+                if (map != null) assertFields(shape.optJSONObject(inner), map, state.toString());
+            }
         }
     }
 
@@ -150,6 +161,10 @@ public class ProtocolTest {
                 return value instanceof JSONObject;
             case "failureKind":
                 return strings(PROTOCOL.optJSONArray("failureKinds")).contains(value);
+            case "position":
+                return value instanceof JSONObject;
+            case "positionState":
+                return strings(PROTOCOL.optJSONArray("positionStates")).contains(value);
             default:
                 throw new IllegalArgumentException("no such field type in the protocol: " + type);
         }

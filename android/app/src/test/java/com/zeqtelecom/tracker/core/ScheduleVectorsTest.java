@@ -12,7 +12,7 @@ import org.junit.runners.Parameterized;
 import org.junit.runners.Parameterized.Parameter;
 import org.junit.runners.Parameterized.Parameters;
 
-/** The heartbeat and the manual send, as the browser host's schedule does them (test-vectors/schedule.json). */
+/** The heartbeat, the manual send and the position state, as the browser host's schedule does them (test-vectors/schedule.json). */
 @RunWith(Parameterized.class)
 public class ScheduleVectorsTest {
     private static final JSONObject VECTORS = Vectors.read("schedule");
@@ -30,20 +30,37 @@ public class ScheduleVectorsTest {
     public JSONObject vector;
 
     private final ManualTimers timers = new ManualTimers(T0);
-    private final List<String> made = new ArrayList<>();
-    private boolean inManual;
+    private final JSONObject origin = VECTORS.optJSONObject("origin");
+    private final double perDegree = VECTORS.optDouble("metersPerDegreeOfLatitude");
+    private final List<String> reports = new ArrayList<>();
+    private final List<String> answers = new ArrayList<>();
+    private final List<String> asked = new ArrayList<>();
+    private final List<String> positions = new ArrayList<>();
+    /** What a request for a fresh fix gets: a fix this far north, at once, or (null) none. */
+    private Double fresh;
+    private Schedule schedule;
 
     @Test
     public void agreesWithTheBrowserHost() {
-        JSONObject origin = VECTORS.optJSONObject("origin");
-        double perDegree = VECTORS.optDouble("metersPerDegreeOfLatitude");
-        Schedule schedule = new Schedule(timers, rules(vector.optJSONObject("rules")), (fix, answers) -> {
+        schedule = new Schedule(timers, rules(vector.optJSONObject("rules")), (fix, served) -> {
             long north = Math.round((fix.latitude - origin.optDouble("latitude")) * perDegree);
-            JSONArray report = new JSONArray().put((fix.time - T0) / 1000).put(north);
-            made.add((inManual ? report.put("manual") : report).toString());
-        });
-        for (int i = 0; i < vector.optJSONArray("steps").length(); i++) {
-            JSONArray step = vector.optJSONArray("steps").optJSONArray(i);
+            JSONArray report = new JSONArray().put(seconds(fix.time)).put(north);
+            reports.add((served.isEmpty() ? report : report.put("manual")).toString());
+            // The outbox answers once the server took it; here the server takes everything.
+            for (Answer answer : served) answer.answer(true);
+        }, timeoutMs -> {
+            asked.add(String.valueOf(seconds(timers.now())));
+            Double north = fresh;
+            // The platform answers on the service's thread, after the request returns.
+            if (north != null) timers.schedule(() -> schedule.onFix(fixAt(north), timers.elapsedMs()), 0);
+        }, position -> positions.add(new JSONArray()
+                .put(seconds(timers.now()))
+                .put(position == null ? JSONObject.NULL : position.kind.wireName())
+                .put(position == null || position.lastFixAt == null ? JSONObject.NULL : seconds(position.lastFixAt))
+                .toString()));
+        JSONArray steps = vector.optJSONArray("steps");
+        for (int i = 0; i < steps.length(); i++) {
+            JSONArray step = steps.optJSONArray(i);
             runTo(step.optLong(0));
             switch (step.optString(1)) {
                 case "start":
@@ -52,28 +69,54 @@ public class ScheduleVectorsTest {
                 case "stop":
                     schedule.setTracking(false);
                     break;
+                case "lost":
+                    schedule.positionLost();
+                    break;
+                case "off":
+                    schedule.setLocationOff(true);
+                    break;
+                case "on":
+                    schedule.setLocationOff(false);
+                    break;
+                case "fresh":
+                    fresh = step.isNull(2) ? null : step.optDouble(2);
+                    break;
                 case "fix":
-                    double latitude = origin.optDouble("latitude") + step.optDouble(2) / perDegree;
-                    schedule.onFix(new Fix(latitude, origin.optDouble("longitude"), timers.now(), VECTORS.optDouble("accuracyMeters"), null, null, null));
+                    schedule.onFix(fixAt(step.optDouble(2)), timers.elapsedMs());
                     break;
                 case "manual":
-                    inManual = true;
-                    schedule.requestPosition(taken -> {});
-                    inManual = false;
+                    schedule.requestPosition(taken -> answers.add(new JSONArray().put(seconds(timers.now())).put(taken).toString()));
                     break;
                 default:
                     throw new IllegalArgumentException("no such step: " + step);
             }
         }
         runTo(vector.optLong("until"));
-        List<String> expected = new ArrayList<>();
-        for (int i = 0; i < vector.optJSONArray("reports").length(); i++) expected.add(vector.optJSONArray("reports").optJSONArray(i).toString());
-        assertEquals(expected, made);
-        assertEquals(vector.optBoolean("owed"), schedule.isOwed());
+        assertEquals("reports", strings(vector.optJSONArray("reports")), reports);
+        assertEquals("answers", strings(vector.optJSONArray("answers")), answers);
+        assertEquals("asked", strings(vector.optJSONArray("asked")), asked);
+        assertEquals("positions", strings(vector.optJSONArray("positions")), positions);
+        assertEquals("owed", vector.optBoolean("owed"), schedule.isOwed());
+    }
+
+    private Fix fixAt(double metersNorth) {
+        double latitude = origin.optDouble("latitude") + metersNorth / perDegree;
+        return new Fix(latitude, origin.optDouble("longitude"), timers.now(), VECTORS.optDouble("accuracyMeters"), null, null, null);
+    }
+
+    private static long seconds(long time) {
+        return (time - T0) / 1000;
     }
 
     private void runTo(long seconds) {
         timers.advance(T0 + seconds * 1000 - timers.now());
+    }
+
+    /** Each entry as JSON, so that numbers, texts and nulls compare as they are written. */
+    private static List<String> strings(JSONArray array) {
+        List<String> list = new ArrayList<>();
+        for (int i = 0; i < array.length(); i++) list.add(array.opt(i).toString());
+        return list;
     }
 
     /** The base rules with the entries of {@code change} replaced. */

@@ -35,7 +35,7 @@ public class TrackerTest {
     @Test
     public void nothingIsSentBeforeAConfigurationEvenWhenTheNetworkComesBack() {
         tracker.networkAvailable();
-        tracker.onFix(new Fix(1, 2, T0, null, null, null, null));
+        tracker.onFix(new Fix(1, 2, T0, null, null, null, null), timers.elapsedMs());
         assertEquals(0, sender.sent.size());
     }
 
@@ -45,7 +45,7 @@ public class TrackerTest {
         tracker.requestPosition(answers::add);
         assertEquals(List.of(Schedule.FIX_WAIT_MS), singleFixes);
         timers.advance(2_000);
-        tracker.onFix(new Fix(40.4168, -3.7038, T0 + 2_000, 4.0, null, null, null));
+        tracker.onFix(new Fix(40.4168, -3.7038, T0 + 2_000, 4.0, null, null, null), timers.elapsedMs());
         assertEquals("zeq0123456789ab", sender.current().deviceId);
         assertEquals(83, sender.current().battery.percent);
         sender.end(SendOutcome.ofStatus(200));
@@ -57,7 +57,7 @@ public class TrackerTest {
     public void whileTrackingAManualSendRightAfterAnAutomaticReportSendsThePointOnce() throws Exception {
         configure();
         tracker.setTracking(true);
-        tracker.onFix(new Fix(40.4168, -3.7038, T0, 4.0, null, null, null));
+        tracker.onFix(new Fix(40.4168, -3.7038, T0, 4.0, null, null, null), timers.elapsedMs());
         sender.end(SendOutcome.ofStatus(200));
         // Within the same second: the same point, already taken.
         timers.advance(400);
@@ -65,5 +65,56 @@ public class TrackerTest {
         assertEquals(List.of(true), answers);
         assertEquals(1, sender.sent.size());
         assertTrue(singleFixes.isEmpty());
+    }
+
+    @Test
+    public void whileTrackingNoFixForTwoMinutesIsALossAndTheNextFixEndsIt() throws Exception {
+        configure();
+        tracker.setTracking(true);
+        tracker.onFix(new Fix(40.4168, -3.7038, T0, 4.0, null, null, null), timers.elapsedMs());
+        sender.end(SendOutcome.ofStatus(200));
+        timers.advance(Tracker.SILENCE_MS - 1);
+        assertEquals(PositionState.KNOWN, position());
+        timers.advance(1);
+        assertEquals(PositionState.lost(T0), position());
+        // The heartbeat due at the same moment found the position gone: it asked for a fix and sent nothing.
+        assertEquals(List.of(Schedule.FIX_WAIT_MS), singleFixes);
+        assertEquals("the first report and the heartbeat at 60 s", 2, sender.sent.size());
+        tracker.onFix(new Fix(40.4168, -3.7038, timers.now(), 4.0, null, null, null), timers.elapsedMs());
+        assertEquals(PositionState.KNOWN, position());
+    }
+
+    @Test
+    public void locationSwitchedOffIsOffAManualSendAnswersFalseAtOnceAndOnAgainItIsLostUntilAFix() throws Exception {
+        configure();
+        tracker.setTracking(true);
+        tracker.onFix(new Fix(40.4168, -3.7038, T0, 4.0, null, null, null), timers.elapsedMs());
+        sender.end(SendOutcome.ofStatus(200));
+        tracker.setLocationEnabled(false);
+        assertEquals(PositionState.off(T0), position());
+        tracker.requestPosition(answers::add);
+        assertEquals(List.of(false), answers);
+        assertTrue("no fix can come: none is asked for", singleFixes.isEmpty());
+        timers.advance(10 * Tracker.SILENCE_MS);
+        assertEquals("off is not taken for silence", PositionState.off(T0), position());
+        tracker.setLocationEnabled(true);
+        assertEquals(PositionState.lost(T0), position());
+        tracker.onFix(new Fix(40.4168, -3.7038, timers.now(), 4.0, null, null, null), timers.elapsedMs());
+        assertEquals(PositionState.KNOWN, position());
+        assertEquals("the owed send went with that fix", timers.now() / 1000, sender.current().timestamp);
+    }
+
+    @Test
+    public void theDeliveryStateIsTheOutboxsWithThePositionWhileTracking() throws Exception {
+        configure();
+        assertEquals(null, tracker.deliveryState().position);
+        tracker.setTracking(true);
+        assertEquals(new DeliveryState(0, 0, null, null, PositionState.KNOWN), states.get(states.size() - 1));
+        tracker.setTracking(false);
+        assertEquals(new DeliveryState(0, 0, null, null, null), tracker.deliveryState());
+    }
+
+    private PositionState position() {
+        return states.get(states.size() - 1).position;
     }
 }
