@@ -1,6 +1,6 @@
 import { createReadStream, readdirSync, readFileSync, statSync, writeFileSync, type Stats } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { extname, join, resolve, sep } from 'node:path';
+import { extname, join, relative, resolve, sep } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { Plugin } from 'vite';
 
@@ -17,7 +17,7 @@ export const compressibleTypes: Readonly<Record<string, string>> = {
   '.webmanifest': 'application/manifest+json',
 };
 
-export interface Precompression {
+interface Precompression {
   /** The Content-Encoding it is sent with. */
   readonly encoding: 'br' | 'gzip';
   /** What its copy's name adds to the file's name. */
@@ -30,7 +30,7 @@ export interface Precompression {
  * them (nginx's `brotli_static` answers before `gzip_static`). Both at their smallest: they are
  * made once, and a phone on a weak link waits for every byte.
  */
-export const precompressions: readonly Precompression[] = [
+const precompressions: readonly Precompression[] = [
   { encoding: 'br', suffix: '.br', compress: (bytes) => brotliCompressSync(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }) },
   { encoding: 'gzip', suffix: '.gz', compress: (bytes) => gzipSync(bytes, { level: 9 }) },
 ];
@@ -55,7 +55,7 @@ export function precompressFiles(dir: string): string[] {
       const compressed = compress(bytes);
       if (compressed.length >= bytes.length) continue;
       writeFileSync(path + suffix, compressed);
-      written.push(join(entry.parentPath, entry.name + suffix).slice(resolve(dir).length + 1).split(sep).join('/'));
+      written.push(relative(dir, path + suffix).split(sep).join('/'));
     }
   }
   return written;
@@ -89,17 +89,6 @@ function acceptedCodings(acceptEncoding: string | undefined): Set<string> {
   return accepted;
 }
 
-/**
- * The copy to send in place of `file`, as nginx's `brotli_static on; gzip_static on;` choose
- * it: the Brotli one to a client that accepts `br`, else the gzip one to a client that accepts
- * `gzip`, each only where it exists; undefined for the file itself.
- */
-export function chosenPrecompression(file: string, acceptEncoding: string | undefined, exists: (path: string) => boolean): Precompression | undefined {
-  if (!(extname(file) in compressibleTypes)) return undefined;
-  const accepted = acceptedCodings(acceptEncoding);
-  return precompressions.find(({ encoding, suffix }) => accepted.has(encoding) && exists(file + suffix));
-}
-
 const isFile = (path: string) => statSync(path, { throwIfNoEntry: false })?.isFile() ?? false;
 
 /** The file of `dir` that a URL path names (a folder's index.html), or undefined where there is none. */
@@ -110,6 +99,7 @@ function fileOf(dir: string, pathname: string): string | undefined {
   } catch {
     return undefined;
   }
+  if (path.includes('\0')) return undefined;
   const file = resolve(dir, `.${path.endsWith('/') ? `${path}index.html` : path}`);
   return file.startsWith(resolve(dir) + sep) && isFile(file) ? file : undefined;
 }
@@ -146,7 +136,10 @@ export function precompressedFileServer(dir: string): (request: IncomingMessage,
     if (!precompressions.some(({ suffix }) => isFile(file + suffix))) return next();
     const vary = response.getHeader('Vary');
     response.setHeader('Vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding');
-    const chosen = chosenPrecompression(file, request.headers['accept-encoding'], isFile);
+    // As nginx's `brotli_static on; gzip_static on;` choose: Brotli to a client that accepts
+    // `br`, else gzip to one that accepts `gzip`, each where its copy exists.
+    const accepted = acceptedCodings(request.headers['accept-encoding']);
+    const chosen = precompressions.find(({ encoding, suffix }) => accepted.has(encoding) && isFile(file + suffix));
     if (!chosen) return next();
     const copy = file + chosen.suffix;
     sendFile(request, response, copy, statSync(copy), { 'Content-Type': compressibleTypes[extname(file)]!, 'Content-Encoding': chosen.encoding });
