@@ -7,6 +7,7 @@ import { fontSubsets } from './scripts/font-subsets.js';
 import { installableApp } from './scripts/installable-app.js';
 import { osmandPath, osmandReceiver } from './scripts/osmand-receiver.js';
 import { phoneBannerOnStart } from './scripts/phone-banner.js';
+import { precompressedFiles } from './scripts/precompressed-files.js';
 import { staticHostHeaders } from './scripts/static-host-headers.js';
 import { checkTrackingServerHost, localServerHostWarning } from './scripts/tracking-server-host.js';
 
@@ -74,6 +75,7 @@ export default defineConfig(({ command, isPreview }) => {
       staticHostHeaders(serverHost),
       fontSubsets(),
       installableApp(),
+      precompressedFiles(),
       ...(https ? [basicSsl()] : []),
       ...(devServer ? [localTrackingServer()] : []),
       ...(devServer || isPreview ? [phoneBannerOnStart(serverHost, !!https)] : []),

@@ -9,6 +9,7 @@ import { gzipSync } from 'node:zlib';
 import type { IncomingMessage } from 'node:http';
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { serviceWorkerFile } from '../scripts/deployment-headers';
+import { isPrecompressedCopy } from '../scripts/precompressed-files';
 import { staticHostHeadersFileName } from '../scripts/static-host-headers';
 import { newContext } from './browser-context';
 import { serve } from './serve';
@@ -77,8 +78,9 @@ function shippedSizes(): void {
     for (const name of readdirSync(dir)) {
       const path = join(dir, name);
       if (statSync(path).isDirectory()) walk(path);
-      // The static hosts' header file is read by the host, never sent.
-      else if (name !== staticHostHeadersFileName) {
+      // The static hosts' header file is read by the host, never sent; the compressed copies
+      // are sent in place of their files, which are counted.
+      else if (name !== staticHostHeadersFileName && !isPrecompressedCopy(name)) {
         const ext = extname(name).slice(1);
         // The page's JavaScript is what the budget holds: its module script and what that imports
         // statically. The service worker runs beside it, chunks loaded on demand (the Android host)
@@ -182,21 +184,25 @@ async function weakNetwork(browser: Browser, origin: string, requests: string[])
   // What the first open waits for: the bytes on the wire, by kind, until its status card is drawn in its faces.
   const waitsFor = Object.fromEntries(fileKinds.map((kind) => [kind, median(runs.map((r) => r.firstOpenBytes[kind]))])) as Record<(typeof fileKinds)[number], number>;
   const kindName = { html: 'HTML', js: 'JS', css: 'CSS', fonts: 'fonts', images: 'images' } as const;
+  // The encodings each kind came in, over every run: "none" for files sent as they are (fonts, images).
+  const sentAs = Object.fromEntries(fileKinds.map((kind) => [kind, [...new Set(runs.flatMap((r) => r.firstOpenSentAs[kind]))].filter((encoding) => encoding !== 'none').join('+')]));
+  const textSentAs = [...new Set(['html', 'js', 'css'].map((kind) => sentAs[kind] || 'uncompressed'))].join(', ');
   record({
     figure: `first open on a slow mobile link (${slowLink.latency} ms round trip, ${(slowLink.downloadThroughput * 8) / 1000} kbit/s)`,
     measured:
       `status card in its faces ${first.toFixed(0)} ms vs blank page ${blank.toFixed(0)} ms = ${(first / blank).toFixed(2)}× ` +
-      `(waits for ${fileKinds.map((kind) => `${kindName[kind]} ${kb(waitsFor[kind])}`).join(', ')})`,
+      `(waits for ${fileKinds.map((kind) => `${kindName[kind]} ${kb(waitsFor[kind])}${sentAs[kind] ? ` ${sentAs[kind]}` : ''}`).join(', ')}, ` +
+      `served as the README's nginx does)`,
     target: 'at most 4.5× the blank page',
     met: first / blank <= 4.5,
     runs: `blank ${spread(runs.map((r) => r.blankMs), 'ms', 0)}; first open ${spread(runs.map((r) => r.firstOpenMs), 'ms', 0)}`,
-    values: { blankMedianMs: blank, firstOpenMedianMs: first, ratio: first / blank, ...waitsFor },
+    values: { blankMedianMs: blank, firstOpenMedianMs: first, ratio: first / blank, ...waitsFor, ...Object.fromEntries(fileKinds.map((kind) => [`${kind}SentAs`, sentAs[kind]!])) },
   });
   record({
     figure: `status card on a slow mobile link (${slowLink.latency} ms round trip, ${(slowLink.downloadThroughput * 8) / 1000} kbit/s)`,
     measured:
       `second open ${second.toFixed(0)} ms vs blank page ${blank.toFixed(0)} ms = ${ratio.toFixed(2)}× ` +
-      `(first open ${first.toFixed(0)} ms = ${(first / blank).toFixed(2)}×; second open served by the worker in ${fromWorker} of ${runs.length} runs, ` +
+      `(first open ${first.toFixed(0)} ms = ${(first / blank).toFixed(2)}×, its text files sent ${textSentAs}; second open served by the worker in ${fromWorker} of ${runs.length} runs, ` +
       `requests reaching the server meanwhile: ${reached.length === 0 ? 'none' : reached.join(', ')})`,
     target: 'second open below 1.0× the blank page',
     met: ratio < 1 && fromWorker === runs.length,
@@ -327,13 +333,13 @@ async function run(): Promise<void> {
   const receiver = countingReceiver();
   const dripping = countingReceiver({ dripping: true });
   const bench = await serve(benchDir, 4611, (request, response) => receiver.route(request, response) || dripping.route(request, response));
-  // The app as a deployment serves it, compressed, for the slow link; every request it gets is noted.
+  // The app as the README's nginx example serves it, compressed, for the slow link; every request it gets is noted.
   const slowRequests: string[] = [];
   const noteRequest = (request: IncomingMessage) => {
     slowRequests.push(new URL(request.url ?? '/', 'http://x').pathname);
     return false;
   };
-  const slow = await serve(appDir, 4613, noteRequest, { gzip: true });
+  const slow = await serve(appDir, 4613, noteRequest, { compressed: true });
   try {
     console.log(`Benchmark of the built app in ${browser.version()} (headless), viewport ${viewport.width}×${viewport.height}`);
     // `npm run bench -- pulse queue` runs only the named steps.

@@ -2,25 +2,16 @@ import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { extname, join, normalize } from 'node:path';
 import { createGzip } from 'node:zlib';
+import { compressibleTypes, precompressedFileServer } from '../scripts/precompressed-files';
 
-const types: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.woff2': 'font/woff2',
-  '.woff': 'font/woff',
-  '.png': 'image/png',
-  '.svg': 'image/svg+xml',
-  '.json': 'application/json',
-  '.webmanifest': 'application/manifest+json',
-};
-
-/** The files a static host compresses when it is asked to: the text ones; fonts and images are compressed already. */
-const compressible = new Set(['.html', '.js', '.css', '.svg', '.json', '.webmanifest']);
+const types: Record<string, string> = { ...compressibleTypes, '.woff2': 'font/woff2', '.woff': 'font/woff', '.png': 'image/png' };
 
 export interface ServeOptions {
-  /** Answers a client that accepts gzip with compressed text files, as a deployment does. */
-  readonly gzip?: boolean;
+  /**
+   * Compresses the text files as the README's nginx example does: the build's compressed copies
+   * to a client that accepts them, else gzip on the fly.
+   */
+  readonly compressed?: boolean;
 }
 
 /**
@@ -41,7 +32,8 @@ const referencePages: Record<string, [type: string, body: string]> = {
 export type Route = (request: IncomingMessage, response: ServerResponse) => boolean;
 
 /** Serves `dir`, `/blank.html` and `/scripted.html` on 127.0.0.1:`port`; `route` may answer a request first. */
-export async function serve(dir: string, port: number, route?: Route, { gzip = false }: ServeOptions = {}): Promise<{ origin: string; close: () => Promise<void> }> {
+export async function serve(dir: string, port: number, route?: Route, { compressed = false }: ServeOptions = {}): Promise<{ origin: string; close: () => Promise<void> }> {
+  const precompressed = precompressedFileServer(dir);
   const server = createServer((request, response) => {
     if (route?.(request, response)) return;
     const path = new URL(request.url ?? '/', 'http://x').pathname;
@@ -50,21 +42,27 @@ export async function serve(dir: string, port: number, route?: Route, { gzip = f
       response.writeHead(200, { 'content-type': reference[0], 'cache-control': 'no-store' }).end(reference[1]);
       return;
     }
+    response.setHeader('cache-control', 'no-store');
+    if (compressed) precompressed(request, response, () => serveFile(request, response, path));
+    else serveFile(request, response, path);
+  });
+
+  /** The file itself, gzipped on the fly where the server compresses. */
+  function serveFile(request: IncomingMessage, response: ServerResponse, path: string): void {
     const file = normalize(join(dir, path === '/' ? 'index.html' : path));
     if (!file.startsWith(normalize(dir)) || !existsSync(file) || !statSync(file).isFile()) {
       response.writeHead(404).end();
       return;
     }
-    const compressed = gzip && compressible.has(extname(file)) && /\bgzip\b/.test(String(request.headers['accept-encoding']));
+    const gzip = compressed && extname(file) in compressibleTypes && /\bgzip\b/.test(String(request.headers['accept-encoding']));
     response.writeHead(200, {
       'content-type': types[extname(file)] ?? 'application/octet-stream',
-      'cache-control': 'no-store',
-      ...(compressed && { 'content-encoding': 'gzip', vary: 'accept-encoding' }),
+      ...(gzip && { 'content-encoding': 'gzip', vary: 'accept-encoding' }),
     });
     const body = createReadStream(file);
-    if (compressed) body.pipe(createGzip()).pipe(response);
+    if (gzip) body.pipe(createGzip()).pipe(response);
     else body.pipe(response);
-  });
+  }
   await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
   return {
     origin: `http://127.0.0.1:${port}`,

@@ -35,37 +35,59 @@ async function openOnSlowLink(page: Page, url: string, until: string): Promise<{
   return { ms, fromWorker: response?.fromServiceWorker() ?? false };
 }
 
+/** The kind of file the page asked for at `url`, by its name; undefined for another, such as the manifest. */
+function kindOf(url: string): Exclude<FileKind, 'html'> | undefined {
+  const extension = new URL(url).pathname.split('.').pop() ?? '';
+  if (extension === 'js' || extension === 'css') return extension;
+  if (extension === 'woff2') return 'fonts';
+  return ['png', 'svg', 'webp', 'jpg'].includes(extension) ? 'images' : undefined;
+}
+
+/** The Content-Encoding of each answer the page gets from now on, by URL ("none" for a file sent as it is). */
+function contentEncodings(page: Page): Map<string, string> {
+  const encodings = new Map<string, string>();
+  page.on('response', (response) => encodings.set(response.url(), response.headers()['content-encoding'] ?? 'none'));
+  return encodings;
+}
+
 /**
  * When the status card was on screen in its faces: its first frame, or, when a font file the
  * page had asked for came later, that file's arrival (until then the faces hold its text back).
- * And what the page had received by then, in bytes on the wire, by kind of file.
+ * And what the page had received by then, in bytes on the wire by kind of file, with the
+ * encodings they came in.
  */
-async function drawnInItsFaces(page: Page, frameMs: number): Promise<{ ms: number; bytes: Record<FileKind, number> }> {
+async function drawnInItsFaces(page: Page, frameMs: number, encodings: Map<string, string>): Promise<{ ms: number; bytes: Record<FileKind, number>; sentAs: Record<FileKind, string[]> }> {
   // The font files the page asked for have come, or failed.
   await page.waitForFunction(() => [...document.fonts].every((face) => face.status !== 'loading'), undefined, { timeout: 60_000 });
-  return page.evaluate((frameMs) => {
-    const kindOf = (url: string): 'js' | 'css' | 'fonts' | 'images' | undefined => {
-      const extension = new URL(url).pathname.split('.').pop() ?? '';
-      if (extension === 'js' || extension === 'css') return extension;
-      if (extension === 'woff2') return 'fonts';
-      return ['png', 'svg', 'webp', 'jpg'].includes(extension) ? 'images' : undefined;
+  const { navigation, files } = await page.evaluate(() => {
+    const [entry] = performance.getEntriesByType('navigation') as PerformanceNavigationTiming[];
+    const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+    return {
+      navigation: { name: entry!.name, responseEnd: entry!.responseEnd, transferSize: entry!.transferSize },
+      files: resources.map(({ name, responseEnd, transferSize }) => ({ name, responseEnd, transferSize })),
     };
-    const [navigation] = performance.getEntriesByType('navigation') as PerformanceNavigationTiming[];
-    const files = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((entry) => ({ entry, kind: kindOf(entry.name) }));
-    const fontsIn = Math.max(0, ...files.filter((file) => file.kind === 'fonts').map((file) => file.entry.responseEnd));
-    const ms = Math.max(frameMs, fontsIn);
-    const bytes = { html: navigation!.transferSize, js: 0, css: 0, fonts: 0, images: 0 };
-    for (const { entry, kind } of files) if (kind && entry.responseEnd <= ms) bytes[kind] += entry.transferSize;
-    return { ms, bytes };
-  }, frameMs);
+  });
+  const fontsIn = Math.max(0, ...files.filter((file) => kindOf(file.name) === 'fonts').map((file) => file.responseEnd));
+  const ms = Math.max(frameMs, fontsIn);
+  const bytes = { html: 0, js: 0, css: 0, fonts: 0, images: 0 };
+  const sentAs = Object.fromEntries(fileKinds.map((kind) => [kind, [] as string[]])) as Record<FileKind, string[]>;
+  const counted = [{ ...navigation, kind: 'html' as const }, ...files.map((file) => ({ ...file, kind: kindOf(file.name) }))];
+  for (const { name, responseEnd, transferSize, kind } of counted) {
+    if (!kind || responseEnd > ms) continue;
+    bytes[kind] += transferSize;
+    const encoding = encodings.get(name) ?? 'none';
+    if (!sentAs[kind].includes(encoding)) sentAs[kind].push(encoding);
+  }
+  return { ms, bytes, sentAs };
 }
 
 export interface SlowLinkRun {
   blankMs: number;
   /** The first open: the status card on screen in its faces. */
   firstOpenMs: number;
-  /** What the first open had received by then. */
+  /** What the first open had received by then, and the encodings it came in. */
   firstOpenBytes: Record<FileKind, number>;
+  firstOpenSentAs: Record<FileKind, string[]>;
   secondOpenMs: number;
   secondOpenFromWorker: boolean;
   /** Requests that reached the server while the second open drew its status card. */
@@ -85,7 +107,8 @@ export async function slowLinkRun(browser: Browser, origin: string, requests: st
 
   const context = await newContext(browser, { viewport: { width: 412, height: 915 } });
   const first = await context.newPage();
-  const firstOpen = await drawnInItsFaces(first, (await openOnSlowLink(first, `${origin}/`, 'status')).ms);
+  const encodings = contentEncodings(first);
+  const firstOpen = await drawnInItsFaces(first, (await openOnSlowLink(first, `${origin}/`, 'status')).ms, encodings);
   // The worker is active once it has kept every file of the build.
   await first.evaluate(() => navigator.serviceWorker.ready);
   await first.close();
@@ -99,6 +122,7 @@ export async function slowLinkRun(browser: Browser, origin: string, requests: st
     blankMs: blank.ms,
     firstOpenMs: firstOpen.ms,
     firstOpenBytes: firstOpen.bytes,
+    firstOpenSentAs: firstOpen.sentAs,
     secondOpenMs: secondOpen.ms,
     secondOpenFromWorker: secondOpen.fromWorker,
     secondOpenRequests,

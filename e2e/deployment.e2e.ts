@@ -1,13 +1,25 @@
+import { existsSync } from 'node:fs';
 import { readdir, readFile } from 'node:fs/promises';
 import { join, relative, resolve } from 'node:path';
 import { expect, test } from '@playwright/test';
 import { builtPagePolicy, nginxHeaders } from '../scripts/deployment-headers';
+import { isPrecompressedCopy } from '../scripts/precompressed-files';
 import { staticHostHeadersFileName } from '../scripts/static-host-headers';
 
 // The preview of the browser tests serves this build.
 const buildDir = resolve(process.env.E2E_OUT ?? 'dist-e2e');
 const names = ['content-security-policy', 'x-content-type-options', 'referrer-policy', 'cache-control'];
 type Headers = Record<string, string>;
+
+/** The files of the app in the build: not the hosts' header file, nor the compressed copies, which are sent in their files' stead. */
+async function appFiles(): Promise<string[]> {
+  return (await readdir(buildDir, { recursive: true, withFileTypes: true }))
+    .filter((entry) => entry.isFile())
+    .map((entry) => relative(buildDir, join(entry.parentPath, entry.name)))
+    .filter((file) => file !== staticHostHeadersFileName && !isPrecompressedCopy(file));
+}
+
+const deploymentHeadersOf = (headers: Headers): Headers => Object.fromEntries(names.map((name) => [name, headers[name]!]));
 
 /**
  * The headers a static host gives `path` from a `_headers` file: every rule whose pattern
@@ -52,20 +64,17 @@ function fromNginxLines(text: string): (path: string) => Headers {
 }
 
 test('the preview, the build\'s _headers and the nginx lines give every file of the build the same headers', async ({ request }) => {
-  const files = (await readdir(buildDir, { recursive: true, withFileTypes: true }))
-    .filter((entry) => entry.isFile())
-    .map((entry) => relative(buildDir, join(entry.parentPath, entry.name)))
-    .filter((file) => file !== staticHostHeadersFileName);
+  const files = await appFiles();
   const policy = builtPagePolicy(await readFile(join(buildDir, 'index.html'), 'utf8'));
   const headersFile = fromHeadersFile(await readFile(join(buildDir, staticHostHeadersFileName), 'utf8'));
   const nginx = fromNginxLines(nginxHeaders(policy, 'tracker.test'));
 
   const served: Record<string, Headers> = {};
   for (const path of ['/', ...files.map((file) => `/${file}`)]) {
-    const response = await request.get(path);
+    // Compressed where the build has a copy: it carries its file's headers.
+    const response = await request.get(path, { headers: { 'accept-encoding': 'gzip, deflate, br' } });
     expect(response.status(), path).toBe(200);
-    const headers = response.headers();
-    served[path] = Object.fromEntries(names.map((name) => [name, headers[name]!]));
+    served[path] = deploymentHeadersOf(response.headers());
     expect({ path, headers: headersFile(path) }).toEqual({ path, headers: served[path] });
     expect({ path, headers: nginx(path) }).toEqual({ path, headers: served[path] });
   }
@@ -82,6 +91,44 @@ test('the preview, the build\'s _headers and the nginx lines give every file of 
   expect(hashed.length).toBeGreaterThan(0);
   for (const file of hashed) expect(served[`/${file}`]!['cache-control'], file).toBe('public, max-age=31536000, immutable');
   for (const file of ['index.html', 'app-worker.js', 'manifest.webmanifest', 'icons/zeq-192.png']) expect(served[`/${file}`]!['cache-control'], file).toBe('no-cache');
+});
+
+test('the preview sends each text file as the compressed copy the client accepts, with the file\'s type and headers', async ({ request }) => {
+  const compressed = (await appFiles()).filter((file) => existsSync(join(buildDir, `${file}.br`)));
+  expect(compressed).toEqual(expect.arrayContaining(['index.html', 'app-worker.js', 'manifest.webmanifest']));
+  expect(compressed.filter((file) => /^assets\/index-.*\.(js|css)$/.test(file))).toHaveLength(2);
+  const cases: [acceptEncoding: string, sent: string | undefined][] = [
+    ['gzip, deflate, br', 'br'],
+    ['gzip', 'gzip'],
+    ['br;q=0, gzip', 'gzip'],
+    ['identity', undefined],
+  ];
+  for (const file of compressed) {
+    const original = await readFile(join(buildDir, file));
+    const plain = (await request.get(`/${file}`, { headers: { 'accept-encoding': 'identity' } })).headers();
+    // The same type, however its parameters are spaced.
+    const typeOf = (headers: Headers) => headers['content-type']?.replace(/\s/g, '');
+    for (const [acceptEncoding, sent] of cases) {
+      const response = await request.get(`/${file}`, { headers: { 'accept-encoding': acceptEncoding } });
+      const headers = response.headers();
+      expect({ file, acceptEncoding, encoding: headers['content-encoding'], type: typeOf(headers), deployment: deploymentHeadersOf(headers) })
+        .toEqual({ file, acceptEncoding, encoding: sent, type: typeOf(plain), deployment: deploymentHeadersOf(plain) });
+      // Caches between the phone and the server keep the encodings apart, the file itself included.
+      expect(headers.vary?.split(/,\s*/), file).toContain('Accept-Encoding');
+      // The request client decodes what it gets: the bytes of the file, whichever copy came.
+      expect(Buffer.compare(await response.body(), original), `${file} as ${acceptEncoding}`).toBe(0);
+    }
+  }
+});
+
+test('a compressed copy asked for by its own name is its bytes as they are, as from nginx', async ({ request }) => {
+  for (const copy of ['index.html.br', 'index.html.gz']) {
+    const response = await request.get(`/${copy}`, { headers: { 'accept-encoding': 'gzip, deflate, br' } });
+    expect(response.status(), copy).toBe(200);
+    expect(response.headers()['content-encoding'], copy).toBeUndefined();
+    expect(response.headers()['content-type'], copy).toBe('application/octet-stream');
+    expect(Buffer.compare(await response.body(), await readFile(join(buildDir, copy))), copy).toBe(0);
+  }
 });
 
 test('a path that is no file of the build is a 404, not the page', async ({ request }) => {

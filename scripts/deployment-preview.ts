@@ -2,10 +2,13 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Plugin } from 'vite';
 import { builtPagePolicy, deploymentHeaders } from './deployment-headers.js';
+import { precompressedFileServer } from './precompressed-files.js';
 
 /**
  * `vite preview` serves the build as a deployment does (see the README's "Deploying"): with its
- * headers, and a 404 for what is not a file of the build, where Vite would answer with the page.
+ * headers, the build's compressed copies of its text files to a client that accepts them (as
+ * nginx's `brotli_static` and `gzip_static` do), and a 404 for what is not a file of the build,
+ * where Vite would answer with the page.
  */
 export function deploymentPreview(): Plugin {
   return {
@@ -14,12 +17,16 @@ export function deploymentPreview(): Plugin {
     config: () => ({ appType: 'mpa' }),
     configurePreviewServer(server) {
       const { root, build } = server.config;
-      const policy = builtPagePolicy(readFileSync(resolve(root, build.outDir, 'index.html'), 'utf8'));
+      const outDir = resolve(root, build.outDir);
+      const policy = builtPagePolicy(readFileSync(resolve(outDir, 'index.html'), 'utf8'));
       server.middlewares.use((request, response, next) => {
         const path = new URL(request.url ?? '/', 'http://preview').pathname;
         for (const [name, value] of Object.entries(deploymentHeaders(policy, path))) response.setHeader(name, value);
         next();
       });
+      // Ahead of Vite's gzip on the fly and of its file server, which would answer a request for a
+      // copy itself with Content-Encoding, as if for the file.
+      server.middlewares.use(precompressedFileServer(outDir));
     },
   };
 }

@@ -2,6 +2,7 @@ import { readdirSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import type { Plugin } from 'vite';
 import { contentSecurityPolicy, serviceWorkerFile, staticHostHeadersFile } from './deployment-headers.js';
+import { isPrecompressedCopy } from './precompressed-files.js';
 
 /** The `_headers` file beside the build, for static hosts that read one. */
 export const staticHostHeadersFileName = '_headers';
@@ -9,6 +10,8 @@ export const staticHostHeadersFileName = '_headers';
 /**
  * Writes `_headers` into the build: the deployment's headers for this build's server host, for
  * every file the build wrote. The service worker is made after the rest, so it is named anyway.
+ * The compressed copies of the text files are no files of their own: these hosts compress by
+ * themselves, and nginx sends a copy under its file's name and headers.
  */
 export function staticHostHeaders(serverHost: string): Plugin {
   return {
@@ -21,7 +24,7 @@ export function staticHostHeaders(serverHost: string): Plugin {
         const files = readdirSync(outDir, { recursive: true, withFileTypes: true })
           .filter((entry) => entry.isFile())
           .map((entry) => relative(outDir, join(entry.parentPath, entry.name)).split('\\').join('/'))
-          .filter((file) => file !== staticHostHeadersFileName && file !== serviceWorkerFile);
+          .filter((file) => file !== staticHostHeadersFileName && file !== serviceWorkerFile && !isPrecompressedCopy(file));
         const text = staticHostHeadersFile(contentSecurityPolicy(serverHost), serverHost, [...files, serviceWorkerFile]);
         writeFileSync(join(outDir, staticHostHeadersFileName), text);
       },
