@@ -170,7 +170,8 @@ const freshTimeoutMs = 30_000;
  * Ten minutes without a position after a minute of fixes (a fix every 2 s, standing still):
  * the heartbeat's minutes go by and the technician presses "Enviar ubicación ahora" every
  * minute, while every fresh fix asked for times out. `told`: the watch reports the position
- * unavailable when it goes; otherwise it just falls silent, as a browser may indoors.
+ * unavailable when it goes; otherwise it just falls silent, as a browser does on a hidden
+ * page (on a visible one a silent watch vouches for a phone standing still, which this leaves out).
  */
 async function withoutPosition(told: boolean) {
   const timers = new ManualTimers(start);
@@ -213,7 +214,7 @@ export async function reportsWithoutPosition() {
     figure: 'reports sent during 10 minutes without a position',
     measured:
       `${told.sent} with the loss told by the watch (${told.asked} fresh fixes asked for, ${told.answeredFalse} of 10 manual sends answered "No se pudo enviar"); ` +
-      `a watch that falls silent instead: ${silent.sent}, all within the first ${maxFixAgeMs / 60_000} minutes, while the last fix counts as current ` +
+      `a watch that falls silent instead, on a hidden page: ${silent.sent}, all within the first ${maxFixAgeMs / 60_000} minutes, while the last fix counts as current ` +
       `(${silent.stale} of a fix older than that; ${silent.asked} fresh fixes asked for)`,
     target: `0 (a silent watch: none of a fix more than ${maxFixAgeMs / 60_000} minutes old)`,
     met: told.sent === 0 && silent.stale === 0,

@@ -8,7 +8,7 @@ import { DurableReportStore } from './tracking/durable-report-store';
 import { FallbackReportQueue } from './tracking/fallback-report-queue';
 import { fetchSender } from './tracking/fetch-sender';
 import type { Exclusive } from './tracking/outbox';
-import { PositionSource } from './tracking/position-source';
+import { PositionSource, visibleWatchVouching } from './tracking/position-source';
 import type { BatterySnapshot } from './tracking/position-report';
 import type { ReportQueue } from './tracking/report-queue';
 import type { ReportStore } from './tracking/report-store';
@@ -38,16 +38,20 @@ export interface TrackingEnvironment {
   readonly requestReportSync?: () => void;
   /** Without it (no Web Locks or BroadcastChannel), each tab tracks on its own. */
   readonly tabs?: TabsEnvironment;
+  /** Until when the position watch vouches that the phone has not moved since a fix (see `visibleWatchVouching`). */
+  readonly vouchedUntil?: (since: number) => number;
 }
 
 export function browserTrackingEnvironment(win: Window): TrackingEnvironment {
   const nav = win.navigator;
   const locks = 'locks' in nav ? nav.locks : undefined;
+  const timers = browserTimers(win);
   return {
     positions: new PositionSource(nav),
     wakeLock: new ScreenWakeLock(nav, win.document),
     battery: batteryReader(nav),
-    timers: browserTimers(win),
+    timers,
+    vouchedUntil: visibleWatchVouching(win.document, timers),
     fetch: (input, init) => win.fetch(input, init),
     online: () => nav.onLine,
     onOnline: (listener) => {
@@ -166,6 +170,7 @@ export class WebTrackingService {
       durableQueue: () => (this.durableQueue ??= new FallbackReportQueue(env.durableStore())),
       exclusive: this.exclusive,
       freshFix: (highAccuracy) => env.positions.current(highAccuracy),
+      ...(env.vouchedUntil && { vouchedUntil: env.vouchedUntil }),
       onDelivery: (state) => {
         this.own = state;
         this.showDelivery();

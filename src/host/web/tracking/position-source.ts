@@ -2,6 +2,7 @@ import { PlatformError } from '../../../platform/errors';
 import { errorCodes } from '../../../platform/protocol';
 import { permissionState } from '../browser-permissions';
 import { fixFromPosition, type Fix } from './fix';
+import type { Timers } from './timers';
 
 /** How long a position asked for on the spot may take before the request gives up on it. */
 export const currentPositionTimeoutMs = 30_000;
@@ -87,4 +88,29 @@ export class PositionSource {
 
 function permissionDenied(): PlatformError {
   return new PlatformError(errorCodes.permissionDenied, 'The browser refused the location permission.');
+}
+
+/**
+ * The browser tells a watch every change of position while its page is visible, so a watch
+ * that stays silent there vouches that the phone stands where its latest fix put it: a
+ * technician at one spot for an hour is still there, and his heartbeats go on. Hidden (the
+ * screen off, another app in front), the browser stops telling; once the page is back, only a
+ * new fix says that the watch tells again. So a fix that came at `since` (on the `elapsed`
+ * clock) is vouched for until now while the page has stayed visible since, until the page was
+ * hidden if it was visible then, and not beyond `since` otherwise. The schedule counts it only
+ * while the watch runs and no loss came.
+ */
+export function visibleWatchVouching(doc: Document, timers: Pick<Timers, 'elapsed'>): (since: number) => number {
+  let visibleFrom = doc.hidden ? undefined : timers.elapsed();
+  let lastVisible: { from: number; to: number } | undefined;
+  doc.addEventListener('visibilitychange', () => {
+    const now = timers.elapsed();
+    if (doc.hidden && visibleFrom !== undefined) lastVisible = { from: visibleFrom, to: now };
+    visibleFrom = doc.hidden ? undefined : now;
+  });
+  return (since) => {
+    if (visibleFrom !== undefined && visibleFrom <= since) return Math.max(since, timers.elapsed());
+    if (lastVisible && lastVisible.from <= since && since <= lastVisible.to) return lastVisible.to;
+    return since;
+  };
 }

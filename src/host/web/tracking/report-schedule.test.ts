@@ -16,7 +16,7 @@ const origin = { latitude: 40.4168, longitude: -3.7038 };
  * A schedule on a manual clock; `reports` are what it sent by itself, as [seconds since the
  * start, metres north]. Each fresh fix it asks for is settled by the test (`fresh`).
  */
-function schedule(withRules = rules, clock: (manual: ManualTimers) => Timers = (manual) => manual) {
+function schedule(withRules = rules, clock: (manual: ManualTimers) => Timers = (manual) => manual, vouchedUntil?: (since: number) => number) {
   const timers = new ManualTimers();
   const start = timers.now();
   const emitted: PositionReport[] = [];
@@ -29,6 +29,7 @@ function schedule(withRules = rules, clock: (manual: ManualTimers) => Timers = (
     emit: (report) => emitted.push(report),
     freshFix: () => new Promise((resolve, reject) => fresh.push({ resolve, reject })),
     onPosition: (position) => positions.push(position),
+    ...(vouchedUntil && { vouchedUntil }),
   });
   const at = (seconds: number, metersNorth: number, extra: Partial<Fix> = {}): Fix => ({
     latitude: origin.latitude + north(metersNorth),
@@ -146,5 +147,49 @@ describe('a manual send and a heartbeat that ask for a fresh fix', () => {
     const report = await s.requestPosition();
     expect(report?.timestamp).toBe((Date.UTC(2026, 0, 15, 9, 0, 50) + offset) / 1000);
     expect(fresh).toEqual([]);
+  });
+});
+
+describe('a position source that vouches for its latest fix (a visible page whose watch stays silent)', () => {
+  /** A schedule whose source vouches until `endsAt` seconds (for ever without it), or stops at a loss. */
+  function vouching(endsAt = Infinity) {
+    const clock: { timers?: ManualTimers; start?: number } = {};
+    const made = schedule(
+      rules,
+      (manual) => ((clock.start = manual.elapsed()), (clock.timers = manual)),
+      (since) => Math.max(since, Math.min(clock.timers!.elapsed(), clock.start! + endsAt * 1000)),
+    );
+    made.schedule.watchStarted();
+    made.fixAt(0, 0);
+    return made;
+  }
+
+  test('standing still for ten minutes, the heartbeat goes on sending the fix, stamped now, and asks for nothing', () => {
+    const { timers, reports, fresh, positions } = vouching();
+    timers.advance(600_000);
+    expect(reports()).toEqual(Array.from({ length: 11 }, (_, minute) => [minute * 60, 0]));
+    expect(fresh).toEqual([]);
+    expect(positions).toEqual([{ state: 'known', lastFixAt: null }]);
+  });
+
+  test('once it stops vouching (the page hidden at 100 s), the fix is known two minutes more, then a heartbeat asks for a fresh one', async () => {
+    const { timers, reports, fresh } = vouching(100);
+    timers.advance(240_000);
+    expect(reports()).toEqual([[0, 0], [60, 0], [120, 0], [180, 0]]);
+    expect(fresh).toHaveLength(1);
+    fresh[0]!.resolve(undefined);
+    await Promise.resolve();
+    timers.advance(60_000);
+    expect(reports()).toHaveLength(4);
+  });
+
+  test('a loss ends what it vouches for: a manual send then asks for a fresh fix', async () => {
+    const { schedule: s, fresh } = vouching();
+    s.positionLost();
+    const answer = s.requestPosition();
+    expect(fresh).toHaveLength(1);
+    fresh[0]!.resolve(undefined);
+    expect(await answer).toBeUndefined();
+    expect(s.owesSend).toBe(true);
   });
 });

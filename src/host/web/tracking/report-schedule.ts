@@ -20,6 +20,12 @@ export interface ScheduleOptions {
   readonly freshFix: () => Promise<Fix | undefined>;
   /** Hears the position state at each change. */
   readonly onPosition?: (position: PositionState | null) => void;
+  /**
+   * Until when, on the clock that never jumps, the position source vouches that the phone
+   * still stands where a fix that came at `since` put it (`since` when it does not). Without
+   * it only the fix's own age counts.
+   */
+  readonly vouchedUntil?: (since: number) => number;
 }
 
 type Waiting = { resolve: (report: PositionReport | undefined) => void; reject: (error: PlatformError) => void };
@@ -32,7 +38,7 @@ type Waiting = { resolve: (report: PositionReport | undefined) => void; reject: 
  * send and the position state; the heartbeat runs only while the watch does.
  *
  * The latest fix is sent again as the position now only while it is known: at most
- * `maxFixAgeMs` old and no loss since it came. Otherwise a heartbeat or a manual send asks
+ * `maxFixAgeMs` old (or vouched for by the source that recently) and no loss since it came. Otherwise a heartbeat or a manual send asks
  * for a fresh fix and sends that, or nothing: the server is never told an old position as
  * the current one.
  */
@@ -136,10 +142,14 @@ export class ReportSchedule {
     return answer;
   }
 
-  /** The latest fix while it may be sent again as the position now. */
+  /**
+   * The latest fix while it may be sent again as the position now: it came, or the source
+   * vouched for it, at most `maxFixAgeMs` ago.
+   */
   private knownFix(): Fix | undefined {
     if (!this.watching || this.lost || this.latestFix === undefined) return undefined;
-    return this.options.timers.elapsed() - this.latestFixCameAt <= maxFixAgeMs ? this.latestFix : undefined;
+    const heldAt = this.options.vouchedUntil?.(this.latestFixCameAt) ?? this.latestFixCameAt;
+    return this.options.timers.elapsed() - heldAt <= maxFixAgeMs ? this.latestFix : undefined;
   }
 
   /** Asks for a fresh fix, unless one is asked for already. */

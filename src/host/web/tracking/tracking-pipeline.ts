@@ -21,6 +21,8 @@ export interface PipelineParts {
   readonly exclusive: Exclusive;
   /** A fresh fix from the position source, of high accuracy or not. */
   readonly freshFix: (highAccuracy: boolean) => Promise<Fix | undefined>;
+  /** Until when the position source vouches for a fix (the schedule's `vouchedUntil`). */
+  readonly vouchedUntil?: (since: number) => number;
   /** Where the delivery state goes: the outbox's, with the schedule's position. */
   readonly onDelivery: (state: DeliveryState) => void;
   /** When the server last took a report, as the pipeline before this one knew it. */
@@ -67,6 +69,7 @@ export class TrackingPipeline {
       toReport: (fix) => positionReport(config.deviceId, fix, parts.battery()),
       emit: (report) => void this.outbox.add(report),
       freshFix: () => parts.freshFix(config.location.accuracy === 'HIGH'),
+      ...(parts.vouchedUntil && { vouchedUntil: parts.vouchedUntil }),
       onPosition: (state) => {
         position = state;
         tell();
