@@ -1,6 +1,6 @@
 import { ChannelValueError } from '../../platform/errors';
 import type { PreferenceValue, Preferences } from '../../platform/host';
-import { asideKey } from '../shared/typed-preferences';
+import { asideKey } from '../shared/aside-key';
 import { callPlugin, type PluginOptions } from './plugin-call';
 import { zeqPreferencesPluginName, type ZeqPreferencesPlugin } from './zeq-plugins';
 

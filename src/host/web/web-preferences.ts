@@ -1,5 +1,5 @@
 import type { Preferences } from '../../platform/host';
-import { createTypedPreferences } from '../shared/typed-preferences';
+import { createTypedPreferences } from './typed-preferences';
 
 /** Our entries in localStorage start with this, so the page's other entries are never touched. */
 export const preferencesPrefix = 'zeq.prefs.';

@@ -1,10 +1,11 @@
 import { PlatformError } from '../../platform/errors';
 import type { PreferenceValue, Preferences } from '../../platform/host';
 import { errorCodes } from '../../platform/protocol';
+import { asideKey } from '../shared/aside-key';
 
 /**
- * A store of plain text entries, such as the browser's localStorage or Capacitor's
- * Preferences. It throws (or rejects) when the storage itself refuses.
+ * A store of plain text entries, such as the browser's localStorage. It throws (or rejects)
+ * when the storage itself refuses.
  */
 export interface EntryStore {
   read(key: string): Promise<string | null>;
@@ -12,20 +13,12 @@ export interface EntryStore {
   remove(key: string): Promise<void>;
 }
 
-/**
- * Where the `n`th entry set aside from `key` is kept (from 1). The colon keeps it apart from
- * every key the program asks for, which are lowercase letters and underscores; it sorts next
- * to the key it came from, for whoever inspects the storage.
- */
-export function asideKey(key: string, n: number): string {
-  return `${key}:aside:${n}`;
-}
-
 const integerDigits = /^-?(0|[1-9][0-9]*)$/;
 
 /**
  * Preferences over plain text entries, each keeping its type: "t:" and the text, "i:" and the
- * integer's exact decimal digits, "b:true" or "b:false". Both hosts keep entries this way.
+ * integer's exact decimal digits, "b:true" or "b:false": how the browser host keeps them in
+ * localStorage, which holds only texts (the Android host's preferences keep each type natively).
  *
  * An entry that is not in this form never stops a load: it is moved aside unchanged, and its
  * key reads as absent; only when the storage refuses the move does it stay where it is.

@@ -1,5 +1,6 @@
 import { describe, expect, test, vi } from 'vitest';
-import { asideKey, createTypedPreferences, type EntryStore } from './typed-preferences';
+import { asideKey } from '../shared/aside-key';
+import { createTypedPreferences, type EntryStore } from './typed-preferences';
 
 /** An entry store over a plain map; `refuse` makes one operation fail as a full or locked storage would. */
 function memoryStore(entries: Record<string, string> = {}) {
