@@ -20,7 +20,7 @@ import { browserTimers, type Timers } from './tracking/timers';
 import { oneAtATime, TrackingPipeline } from './tracking/tracking-pipeline';
 import type { TrackingEngine } from './web-tracking-service';
 
-/** What the service needs of the browser; tests give it fakes. */
+/** What the engine needs of the browser; tests give it fakes. */
 export interface TrackingEnvironment {
   readonly positions: PositionSource;
   readonly wakeLock: ScreenWakeLock;
@@ -42,7 +42,7 @@ export interface TrackingEnvironment {
   readonly vouchedUntil?: (since: number) => number;
 }
 
-export function browserTrackingEnvironment(win: Window): TrackingEnvironment {
+function browserTrackingEnvironment(win: Window): TrackingEnvironment {
   const nav = win.navigator;
   const locks = 'locks' in nav ? nav.locks : undefined;
   const timers = browserTimers(win);
