@@ -71,6 +71,9 @@ function pageScripts(): Set<string> {
   return found;
 }
 
+/** The browser host's tracking engine: a chunk of its own, which the page loads once its script has run. */
+const trackingEngineChunk = /^web-tracking-engine-[\w-]+\.js$/;
+
 function shippedSizes(): void {
   const kinds: Record<string, number> = {};
   const onPage = pageScripts();
@@ -83,12 +86,13 @@ function shippedSizes(): void {
       else if (name !== staticHostHeadersFileName && !isPrecompressedCopy(name)) {
         const ext = extname(name).slice(1);
         // The page's JavaScript is what the budget holds: its module script and what that imports
-        // statically. The service worker runs beside it, chunks loaded on demand (the Android host)
-        // only where they are needed, and the icons only serve the browser when it installs the app.
+        // statically. The tracking engine comes after it, and is named apart; the service worker
+        // runs beside it, chunks loaded on demand (the Android host) only where they are needed,
+        // and the icons only serve the browser when it installs the app.
         const kind =
           path === join(appDir, serviceWorkerFile) ? 'worker'
           : ext === 'webmanifest' ? 'manifest'
-          : ext === 'js' ? (onPage.has(path) ? 'js' : 'otherJs')
+          : ext === 'js' ? (onPage.has(path) ? 'js' : trackingEngineChunk.test(name) ? 'engine' : 'otherJs')
           : ext === 'css' || ext === 'html' ? ext
           : ['woff2', 'woff', 'ttf'].includes(ext) ? 'fonts'
           : path.startsWith(join(appDir, 'icons')) ? 'icons'
@@ -103,6 +107,7 @@ function shippedSizes(): void {
     figure: 'JavaScript and CSS shipped (gzip)',
     measured:
       `JS ${kb(js)}, CSS ${kb(kinds.css ?? 0)}, HTML ${kb(kinds.html ?? 0)} (fonts ${kb(kinds.fonts ?? 0)}, images ${kb(kinds.images ?? 0)} apart; ` +
+      `the browser's tracking engine, loaded after start-up, ${kinds.engine === undefined ? 'not found' : kb(kinds.engine)}; ` +
       `JS loaded only on demand, such as the Android host, ${kb(kinds.otherJs ?? 0)}, the service worker ${kb(kinds.worker ?? 0)}, the manifest ${kb(kinds.manifest ?? 0)} and the install icons ${kb(kinds.icons ?? 0)} apart)`,
     target: 'JS at most 40 KB',
     met: js <= 40 * 1024,
@@ -197,6 +202,16 @@ async function weakNetwork(browser: Browser, origin: string, requests: string[])
     met: first / blank <= 4.5,
     runs: `blank ${spread(runs.map((r) => r.blankMs), 'ms', 0)}; first open ${spread(runs.map((r) => r.firstOpenMs), 'ms', 0)}`,
     values: { blankMedianMs: blank, firstOpenMedianMs: first, ratio: first / blank, ...waitsFor, ...Object.fromEntries(fileKinds.map((kind) => [`${kind}SentAs`, sentAs[kind]!])) },
+  });
+  const sending = median(runs.map((r) => r.firstOpenSendingMs));
+  const sendingAfter = median(runs.map((r) => r.firstOpenSendingMs - r.firstOpenMs));
+  record({
+    figure: `time to "Enviando ubicación" on a slow mobile link (${slowLink.latency} ms round trip, ${(slowLink.downloadThroughput * 8) / 1000} kbit/s)`,
+    measured: `first open ${sending.toFixed(0)} ms = ${(sending / blank).toFixed(2)}× the blank page, ${sendingAfter.toFixed(0)} ms after its status card (in its faces, the position permission granted)`,
+    target: 'none: a figure beside the first open',
+    met: undefined,
+    runs: `first open ${spread(runs.map((r) => r.firstOpenSendingMs), 'ms', 0)}; after the status card ${spread(runs.map((r) => r.firstOpenSendingMs - r.firstOpenMs), 'ms', 0)}`,
+    values: { firstOpenSendingMedianMs: sending, afterStatusCardMedianMs: sendingAfter, ratio: sending / blank },
   });
   record({
     figure: `status card on a slow mobile link (${slowLink.latency} ms round trip, ${(slowLink.downloadThroughput * 8) / 1000} kbit/s)`,

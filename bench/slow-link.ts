@@ -30,9 +30,13 @@ async function openOnSlowLink(page: Page, url: string, until: string): Promise<{
   await page.addInitScript(watchFrames);
   await onSlowLink(page);
   const response = await page.goto(url, { timeout: 60_000 });
-  await page.waitForFunction((key) => (window as unknown as { framesSeen: FramesSeen }).framesSeen[key] !== undefined, until, { timeout: 60_000 });
-  const ms = await page.evaluate((key) => (window as unknown as { framesSeen: FramesSeen }).framesSeen[key]!, until);
-  return { ms, fromWorker: response?.fromServiceWorker() ?? false };
+  return { ms: await painted(page, until), fromWorker: response?.fromServiceWorker() ?? false };
+}
+
+/** When `key` was first painted, from the start of the page's navigation; waits for it. */
+async function painted(page: Page, key: string): Promise<number> {
+  await page.waitForFunction((seen) => (window as unknown as { framesSeen: FramesSeen }).framesSeen[seen] !== undefined, key, { timeout: 60_000 });
+  return page.evaluate((seen) => (window as unknown as { framesSeen: FramesSeen }).framesSeen[seen]!, key);
 }
 
 /** The kind of file the page asked for at `url`, by its name; undefined for another, such as the manifest. */
@@ -85,6 +89,8 @@ export interface SlowLinkRun {
   blankMs: number;
   /** The first open: the status card on screen in its faces. */
   firstOpenMs: number;
+  /** The first open: "Enviando ubicación" on screen in its faces, the position permission granted. */
+  firstOpenSendingMs: number;
   /** What the first open had received by then, and the encodings it came in. */
   firstOpenBytes: Record<FileKind, number>;
   firstOpenSentAs: Record<FileKind, string[]>;
@@ -105,10 +111,15 @@ export async function slowLinkRun(browser: Browser, origin: string, requests: st
   const blank = await openOnSlowLink(await blankContext.newPage(), `${origin}/blank.html`, 'blank');
   await blankContext.close();
 
-  const context = await newContext(browser, { viewport: { width: 412, height: 915 } });
+  // The position permission is granted, so that the first open goes on to track: the status
+  // card says "Enviando ubicación" once the tracking engine, which comes after the page's
+  // script, has answered.
+  const context = await newContext(browser, { viewport: { width: 412, height: 915 }, permissions: ['geolocation'], geolocation: { latitude: 40.4168, longitude: -3.7038 } });
   const first = await context.newPage();
   const encodings = contentEncodings(first);
   const firstOpen = await drawnInItsFaces(first, (await openOnSlowLink(first, `${origin}/`, 'status')).ms, encodings);
+  // Drawn before the faces came, its text waited for them as the status card's did.
+  const sendingMs = Math.max(firstOpen.ms, await painted(first, 'sending'));
   // The worker is active once it has kept every file of the build.
   await first.evaluate(() => navigator.serviceWorker.ready);
   await first.close();
@@ -121,6 +132,7 @@ export async function slowLinkRun(browser: Browser, origin: string, requests: st
   return {
     blankMs: blank.ms,
     firstOpenMs: firstOpen.ms,
+    firstOpenSendingMs: sendingMs,
     firstOpenBytes: firstOpen.bytes,
     firstOpenSentAs: firstOpen.sentAs,
     secondOpenMs: secondOpen.ms,

@@ -139,16 +139,20 @@ test('after the first open the worker controls the page, and the next open comes
   const document = await page.reload();
   await expect(homeScreen(page)).toBeVisible();
   expect(document?.fromServiceWorker()).toBe(true);
-  expect(scripts).toEqual([true]);
+  // The page's script and the tracking engine it loads once it has run.
+  await expect.poll(() => scripts).toEqual([true, true]);
 });
 
-test('with the network gone, a reload still shows the home screen', async ({ page, context }) => {
+test('with the network gone, a reload still shows the home screen, and tracks', async ({ page, context }) => {
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation({ latitude: 40.4168, longitude: -3.7038 });
   await page.goto('/');
   await controlledByWorker(page);
   await context.setOffline(true);
   await page.reload();
   await expect(homeScreen(page)).toBeVisible();
-  await expect(page.getByText(/Rastreo detenido|Enviando ubicación/)).toBeVisible();
+  // The tracking engine, loaded after the first screen, came from the worker too.
+  await expect(page.getByText('Enviando ubicación')).toBeVisible();
   // In the app's own faces, which the worker kept too.
   expect(await page.evaluate(() => document.fonts.check('700 16px JetBrainsMono'))).toBe(true);
 });

@@ -1,4 +1,4 @@
-import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { expect, test, type BrowserContext, type Page, type Route } from '@playwright/test';
 import { lats, point, TrackingServer } from './support/tracking-server';
 
 async function trackingPage(page: Page, context: BrowserContext): Promise<TrackingServer> {
@@ -174,4 +174,34 @@ test('without a position the card says so and nothing is sent for it; when a pos
   // Only the new point after it (the page's clock ran three minutes ahead of the fixes' own times,
   // so the heartbeat may send it again at once).
   expect(new Set(receiver.latitudes().slice(1))).toEqual(new Set(lats(1)));
+});
+
+test.describe('the tracking engine, a chunk loaded after the first screen', () => {
+  const engineChunk = /\/web-tracking-engine-[\w-]+\.js$/;
+
+  const failures: [string, (route: Route) => Promise<void>][] = [
+    ['cannot be fetched (offline before the app keeps it)', (route) => route.abort('internetdisconnected')],
+    ['is gone from the server (a deployment swapped under the page)', (route) => route.fulfill({ status: 404, body: '' })],
+  ];
+  for (const [what, fail] of failures) {
+    test(`when it ${what}, tracking shows as stopped with UNAVAILABLE; the next refresh loads it and tracks`, async ({ page, context }) => {
+      const receiver = await TrackingServer.on(context);
+      await context.grantPermissions(['geolocation']);
+      await context.setGeolocation(point(0));
+      let failing = true;
+      await page.route(engineChunk, (route) => (failing ? fail(route) : route.continue()));
+      await page.goto('/');
+      await expect(page.getByText('Rastreo detenido')).toBeVisible();
+      await expect(page.getByText(/\(UNAVAILABLE\)$/)).toBeVisible();
+      // The screen is drawn and usable meanwhile: the identifier is there to copy.
+      await expect(page.getByText(/^zeq[0-9a-f]{12}$/)).toBeVisible();
+      expect(receiver.requests).toEqual([]);
+      await page.screenshot({ path: `e2e-screenshots/tracking-engine-missing-${failures.findIndex(([other]) => other === what)}.png` });
+
+      failing = false;
+      await page.evaluate(() => window.dispatchEvent(new Event('focus')));
+      await expect(page.getByText('Enviando ubicación')).toBeVisible();
+      await expect.poll(() => receiver.latitudes()).toEqual(lats(0));
+    });
+  }
 });

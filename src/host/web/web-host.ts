@@ -5,7 +5,7 @@ import { WebLifecycle } from './web-lifecycle';
 import { createWebDeviceStatus } from './web-device-status';
 import { createWebPreferences } from './web-preferences';
 import { createWebSystemSettings } from './web-system-settings';
-import { WebTrackingService, browserTrackingEnvironment } from './web-tracking-service';
+import { engineChunk, WebTrackingService } from './web-tracking-service';
 
 /** The browser host: the two channels, the tracking service's delivery events and the platform services, with the browser's own facilities. */
 export function createWebHost(win: Window = window): PlatformHost {
@@ -13,7 +13,9 @@ export function createWebHost(win: Window = window): PlatformHost {
   // The built app keeps its files for opening offline; the dev server's modules are not kept.
   if (import.meta.env.PROD) registerAppWorker(win);
   const lifecycle = new WebLifecycle(win.document, win);
-  const tracking = new WebTrackingService(browserTrackingEnvironment(win));
+  // The engine that tracks is loaded from here on, while the first screen is drawn without it
+  // (the installed app keeps it for opening offline with the rest of its files).
+  const tracking = new WebTrackingService(async (delivery) => (await engineChunk(() => import('./web-tracking-engine'))).browserTrackingEngine(win, delivery));
   const channels = new Map([
     [trackingChannelName, tracking.handler],
     [deviceStatusChannelName, createWebDeviceStatus(nav)],

@@ -13,7 +13,8 @@ import { FakeDocument, FakeGeolocation, FakeWakeLock, fakeNavigator } from './tr
 import { settle } from './tracking/testing/fake-server';
 import { FakeTabs } from './tracking/testing/fake-tabs';
 import { ManualTimers } from './tracking/testing/manual-timers';
-import { WebTrackingService } from './web-tracking-service';
+import { WebTrackingEngine, type TrackingEnvironment } from './web-tracking-engine';
+import { engineChunk, WebTrackingService } from './web-tracking-service';
 
 const madrid = { latitude: 40.4168, longitude: -3.7038 };
 const known = { state: 'known', lastFixAt: null } as const;
@@ -47,16 +48,18 @@ interface SetUp {
   timers?: ManualTimers;
   /** The other tabs of the app, when the test has several. */
   tabs?: FakeTabs;
+  /** The engine's chunk, as the page imports it: there at once unless the test says otherwise. */
+  engineImport?: () => Promise<unknown>;
 }
 
-function trackingService({ permission = 'granted', geolocation = true, store = new FailingStore(), server = new Server(), timers = new ManualTimers(), tabs }: SetUp = {}) {
+function trackingService({ permission = 'granted', geolocation = true, store = new FailingStore(), server = new Server(), timers = new ManualTimers(), tabs, engineImport = () => Promise.resolve() }: SetUp = {}) {
   const onlineListeners = new Set<() => void>();
   const location = new FakeGeolocation(() => timers.now());
   const wakeLock = new FakeWakeLock();
   const doc = new FakeDocument();
   const nav = fakeNavigator({ geolocation: geolocation ? location : undefined, permission, wakeLock, battery: { level: 0.5, charging: true } });
   const tab = tabs?.tab();
-  const service = new WebTrackingService({
+  const environment: TrackingEnvironment = {
     positions: new PositionSource(nav),
     wakeLock: new ScreenWakeLock(nav, doc as unknown as Document),
     battery: batteryReader(nav),
@@ -69,6 +72,10 @@ function trackingService({ permission = 'granted', geolocation = true, store = n
     },
     durableStore: () => store,
     ...(tab && { tabs: tab, exclusive: sharedDrainLock(tab.locks) }),
+  };
+  const service = new WebTrackingService(async (delivery) => {
+    await engineChunk(engineImport);
+    return new WebTrackingEngine(environment, delivery);
   });
   const call = (method: string, argument: ChannelValue = null) => service.handler(method, argument);
   const tracking = async () => {
@@ -137,6 +144,56 @@ describe('starting', () => {
     location.deny();
     expect(await call('isTracking')).toBe(false);
     expect(wakeLock.held).toBeUndefined();
+  });
+});
+
+describe('the engine, loaded after start-up', () => {
+  test('"init" and "setConfig" are answered before it comes, a map of another shape refused at once; the calls that track wait, and it works from the last configuration', async () => {
+    const store = new FailingStore();
+    await store.add({ deviceId: testDeviceId, timestamp: 1_768_467_600, latitude: 1, longitude: 2 });
+    let arrive!: () => void;
+    const { call, location, server, states } = trackingService({ store, engineImport: () => new Promise<void>((resolve) => (arrive = resolve)) });
+    expect(await call('init', appConfigMap({ buffer: false }))).toBeNull();
+    expect(await call('setConfig', appConfigMap())).toBeNull();
+    await expect(call('setConfig', { serverUrl: 'https://x.example/' })).rejects.toMatchObject({ code: 'INVALID_CONFIG' });
+    const answers: unknown[] = [];
+    const tracking = call('isTracking').then((answer) => answers.push(['isTracking', answer]));
+    const started = call('start').then((answer) => answers.push(['start', answer]));
+    await settle();
+    expect([answers, server.tries, states, location.watches.size]).toEqual([[], [], [], 0]);
+
+    arrive();
+    await Promise.all([tracking, started]);
+    expect(answers).toEqual([['isTracking', false], ['start', null]]);
+    expect(await call('isTracking')).toBe(true);
+    await settle();
+    // Buffering, as "setConfig" said: what an earlier page left goes, and the first state counts it.
+    expect(latitudes(server.taken)).toEqual([1]);
+    expect(states[0]).toMatchObject({ pending: 1, aside: 0 });
+    expect(states.at(-1)).toEqual({ pending: 0, aside: 0, lastTakenAt: expect.any(Number) as unknown, failure: null, position: known });
+  });
+
+  test('a chunk that cannot be fetched is UNAVAILABLE for the calls that need it, never a wait; the next call loads it again', async () => {
+    let fetched = false;
+    const engineImport = () => (fetched ? Promise.resolve() : Promise.reject(new TypeError('Failed to fetch dynamically imported module')));
+    const { call, location, server, states } = trackingService({ engineImport });
+    expect(await call('init', appConfigMap())).toBeNull();
+    await expect(call('isTracking')).rejects.toMatchObject({ name: 'PlatformError', code: 'UNAVAILABLE' });
+    await expect(call('requestPosition', { alarm: null })).rejects.toMatchObject({ name: 'PlatformError', code: 'UNAVAILABLE' });
+    expect(states).toEqual([]);
+
+    fetched = true;
+    expect(await call('isTracking')).toBe(false);
+    await call('start');
+    expect(await call('isTracking')).toBe(true);
+    location.move(madrid);
+    await settle();
+    expect(latitudes(server.taken)).toEqual([madrid.latitude]);
+  });
+
+  test('a fault of the chunk\'s own code is not said to be a chunk that could not come', async () => {
+    const fault = new SyntaxError('Unexpected token');
+    await expect(engineChunk(() => Promise.reject(fault))).rejects.toBe(fault);
   });
 });
 
