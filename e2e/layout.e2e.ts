@@ -283,6 +283,8 @@ test.describe('status card and pulse', () => {
 
   test('pulsing changes nothing in the page: no mutation, no render, only the compositor', async ({ page, context }) => {
     await open(page, context, 'complete');
+    // The first fix's report is taken a moment after tracking starts, and its line drawn: that is no pulse.
+    await expect(home(page, '.delivery-line')).toContainText('Último envío al servidor');
     const mutations = await page.evaluate(async () => {
       const shell = document.querySelector('tracker-app')!.shadowRoot!;
       const screen = shell.querySelector('home-screen')!;
