@@ -43,13 +43,8 @@ public class ZeqPreferencesPlugin extends Plugin {
 
     @PluginMethod
     public void get(PluginCall call) {
-        String key;
-        try {
-            key = PreferenceValues.key(call.getData(), "key");
-        } catch (InvalidArgumentException invalid) {
-            call.reject(invalid.getMessage(), invalid.code());
-            return;
-        }
+        String key = argument(call, data -> PreferenceValues.key(data, "key"));
+        if (key == null) return;
         Object stored = preferences.getAll().get(key);
         String type = PreferenceValues.typeOf(stored);
         JSObject answer = new JSObject();
@@ -60,31 +55,19 @@ public class ZeqPreferencesPlugin extends Plugin {
 
     @PluginMethod
     public void set(PluginCall call) {
-        String key;
-        Object value;
-        try {
-            key = PreferenceValues.key(call.getData(), "key");
-            value = PreferenceValues.toStore(call.getData());
-        } catch (InvalidArgumentException invalid) {
-            call.reject(invalid.getMessage(), invalid.code());
-            return;
-        }
+        String key = argument(call, data -> PreferenceValues.key(data, "key"));
+        if (key == null) return;
+        Object value = argument(call, PreferenceValues::toStore);
+        if (value == null) return;
         SharedPreferences.Editor editor = preferences.edit();
-        if (value instanceof String) editor.putString(key, (String) value);
-        else if (value instanceof Long) editor.putLong(key, (Long) value);
-        else editor.putBoolean(key, (Boolean) value);
+        put(editor, key, value);
         commit(call, editor);
     }
 
     @PluginMethod
     public void remove(PluginCall call) {
-        String key;
-        try {
-            key = PreferenceValues.key(call.getData(), "key");
-        } catch (InvalidArgumentException invalid) {
-            call.reject(invalid.getMessage(), invalid.code());
-            return;
-        }
+        String key = argument(call, data -> PreferenceValues.key(data, "key"));
+        if (key == null) return;
         commit(call, preferences.edit().remove(key));
     }
 
@@ -102,20 +85,15 @@ public class ZeqPreferencesPlugin extends Plugin {
      */
     @PluginMethod
     public void moveAside(PluginCall call) {
-        String key;
-        String to;
-        try {
-            key = PreferenceValues.key(call.getData(), "key");
-            to = PreferenceValues.key(call.getData(), "to");
-        } catch (InvalidArgumentException invalid) {
-            call.reject(invalid.getMessage(), invalid.code());
-            return;
-        }
-        Map<String, ?> all = preferences.getAll();
+        String key = argument(call, data -> PreferenceValues.key(data, "key"));
+        if (key == null) return;
+        String to = argument(call, data -> PreferenceValues.key(data, "to"));
+        if (to == null) return;
         if (to.equals(key)) {
             call.reject("\"to\" must differ from \"key\", both are " + JSONObject.quote(key) + ".", ErrorCodes.INVALID_ARGUMENT);
             return;
         }
+        Map<String, ?> all = preferences.getAll();
         if (all.containsKey(to)) {
             call.reject(JSONObject.quote(to) + " already holds an entry; nothing was moved.", ErrorCodes.INVALID_ARGUMENT);
             return;
@@ -128,6 +106,21 @@ public class ZeqPreferencesPlugin extends Plugin {
         SharedPreferences.Editor editor = preferences.edit();
         put(editor, to, entry);
         commit(call, editor.remove(key));
+    }
+
+    /** How an argument is read from a call's data; a wrong one is refused with its reason. */
+    private interface Argument<T> {
+        T read(JSONObject data) throws InvalidArgumentException;
+    }
+
+    /** The argument `read` takes from the call, or null once the call is refused with the reason. */
+    private static <T> T argument(PluginCall call, Argument<T> read) {
+        try {
+            return read.read(call.getData());
+        } catch (InvalidArgumentException invalid) {
+            call.reject(invalid.getMessage(), invalid.code());
+            return null;
+        }
     }
 
     /** Writes `value` with the put of its own type, so that it keeps that type. */
