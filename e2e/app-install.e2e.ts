@@ -1,6 +1,6 @@
 import { cp, readFile, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
-import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { expect, test, type BrowserContext, type Page, type PlaywrightWorkerArgs, type TestInfo } from '@playwright/test';
 import sharp, { type Sharp } from 'sharp';
 import { Palette } from '../src/ui/theme/palette';
 import { serveBuild } from './support/static-server';
@@ -27,6 +27,15 @@ function failedRequests(context: BrowserContext): string[] {
   return failed;
 }
 
+/** A browser with a profile of its own: Chromium never counts a page of an incognito-like context installable. */
+function profileOfItsOwn(playwright: PlaywrightWorkerArgs['playwright'], baseURL: string | undefined, testInfo: TestInfo): Promise<BrowserContext> {
+  return playwright.chromium.launchPersistentContext(testInfo.outputPath('profile'), {
+    ...testInfo.project.use.launchOptions,
+    baseURL,
+    serviceWorkers: 'allow',
+  });
+}
+
 interface RawManifest {
   name: string;
   short_name: string;
@@ -39,12 +48,7 @@ interface RawManifest {
 }
 
 test('the manifest is found and complete, its icons load, and Chromium counts the app installable', async ({ playwright, baseURL }, testInfo) => {
-  // A profile of its own: Chromium never counts a page of an incognito-like context installable.
-  const context = await playwright.chromium.launchPersistentContext(testInfo.outputPath('profile'), {
-    ...testInfo.project.use.launchOptions,
-    baseURL,
-    serviceWorkers: 'allow',
-  });
+  const context = await profileOfItsOwn(playwright, baseURL, testInfo);
   try {
     const page = await context.newPage();
     await page.goto('/');
@@ -86,11 +90,7 @@ test('the manifest is found and complete, its icons load, and Chromium counts th
 });
 
 test('with the network gone, the app is still installable: its worker serves the manifest\'s icons', async ({ playwright, baseURL }, testInfo) => {
-  const context = await playwright.chromium.launchPersistentContext(testInfo.outputPath('profile'), {
-    ...testInfo.project.use.launchOptions,
-    baseURL,
-    serviceWorkers: 'allow',
-  });
+  const context = await profileOfItsOwn(playwright, baseURL, testInfo);
   try {
     const page = await context.newPage();
     await page.goto('/');
