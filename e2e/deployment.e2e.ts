@@ -1,23 +1,14 @@
 import { existsSync } from 'node:fs';
-import { readdir, readFile } from 'node:fs/promises';
-import { join, relative, resolve } from 'node:path';
+import { readFile } from 'node:fs/promises';
+import { join, resolve } from 'node:path';
 import { expect, test } from '@playwright/test';
 import { builtPagePolicy, nginxHeaders } from '../scripts/deployment-headers';
-import { isPrecompressedCopy } from '../scripts/precompressed-files';
-import { staticHostHeadersFileName } from '../scripts/static-host-headers';
+import { appFilesOfBuild, staticHostHeadersFileName } from '../scripts/static-host-headers';
 
 // The preview of the browser tests serves this build.
 const buildDir = resolve(process.env.E2E_OUT ?? 'dist-e2e');
 const names = ['content-security-policy', 'x-content-type-options', 'referrer-policy', 'cache-control'];
 type Headers = Record<string, string>;
-
-/** The files of the app in the build: not the hosts' header file, nor the compressed copies, which are sent in their files' stead. */
-async function appFiles(): Promise<string[]> {
-  return (await readdir(buildDir, { recursive: true, withFileTypes: true }))
-    .filter((entry) => entry.isFile())
-    .map((entry) => relative(buildDir, join(entry.parentPath, entry.name)))
-    .filter((file) => file !== staticHostHeadersFileName && !isPrecompressedCopy(file));
-}
 
 const deploymentHeadersOf = (headers: Headers): Headers => Object.fromEntries(names.map((name) => [name, headers[name]!]));
 
@@ -64,7 +55,7 @@ function fromNginxLines(text: string): (path: string) => Headers {
 }
 
 test('the preview, the build\'s _headers and the nginx lines give every file of the build the same headers', async ({ request }) => {
-  const files = await appFiles();
+  const files = appFilesOfBuild(buildDir);
   const policy = builtPagePolicy(await readFile(join(buildDir, 'index.html'), 'utf8'));
   const headersFile = fromHeadersFile(await readFile(join(buildDir, staticHostHeadersFileName), 'utf8'));
   const nginx = fromNginxLines(nginxHeaders(policy, 'tracker.test'));
@@ -94,7 +85,7 @@ test('the preview, the build\'s _headers and the nginx lines give every file of 
 });
 
 test('the preview sends each text file as the compressed copy the client accepts, with the file\'s type and headers', async ({ request }) => {
-  const compressed = (await appFiles()).filter((file) => existsSync(join(buildDir, `${file}.br`)));
+  const compressed = appFilesOfBuild(buildDir).filter((file) => existsSync(join(buildDir, `${file}.br`)));
   expect(compressed).toEqual(expect.arrayContaining(['index.html', 'app-worker.js', 'manifest.webmanifest']));
   expect(compressed.filter((file) => /^assets\/index-.*\.(js|css)$/.test(file))).toHaveLength(2);
   const cases: [acceptEncoding: string, sent: string | undefined][] = [

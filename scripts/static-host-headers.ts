@@ -8,6 +8,17 @@ import { isPrecompressedCopy } from './precompressed-files.js';
 export const staticHostHeadersFileName = '_headers';
 
 /**
+ * The app's files in the build folder `outDir`, relative to it: not the hosts' header file, nor
+ * the compressed copies of the text files, which are sent in their files' stead.
+ */
+export function appFilesOfBuild(outDir: string): string[] {
+  return readdirSync(outDir, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => relative(outDir, join(entry.parentPath, entry.name)).split('\\').join('/'))
+    .filter((file) => file !== staticHostHeadersFileName && !isPrecompressedCopy(file));
+}
+
+/**
  * Writes `_headers` into the build: the deployment's headers for this build's server host, for
  * every file the build wrote. The service worker is made after the rest, so it is named anyway.
  * The compressed copies of the text files are no files of their own: these hosts compress by
@@ -21,11 +32,8 @@ export function staticHostHeaders(serverHost: string): Plugin {
       order: 'post',
       handler({ dir }) {
         const outDir = resolve(dir!);
-        const files = readdirSync(outDir, { recursive: true, withFileTypes: true })
-          .filter((entry) => entry.isFile())
-          .map((entry) => relative(outDir, join(entry.parentPath, entry.name)).split('\\').join('/'))
-          .filter((file) => file !== staticHostHeadersFileName && file !== serviceWorkerFile && !isPrecompressedCopy(file));
-        const text = staticHostHeadersFile(contentSecurityPolicy(serverHost), serverHost, [...files, serviceWorkerFile]);
+        const files = new Set([...appFilesOfBuild(outDir), serviceWorkerFile]);
+        const text = staticHostHeadersFile(contentSecurityPolicy(serverHost), serverHost, [...files]);
         writeFileSync(join(outDir, staticHostHeadersFileName), text);
       },
     },
