@@ -7,6 +7,7 @@ import { fontSubsets } from './scripts/font-subsets.js';
 import { installableApp } from './scripts/installable-app.js';
 import { osmandPath, osmandReceiver } from './scripts/osmand-receiver.js';
 import { phoneBannerOnStart } from './scripts/phone-banner.js';
+import { preloadWithPage } from './scripts/module-preload.js';
 import { precompressedFiles } from './scripts/precompressed-files.js';
 import { staticHostHeaders } from './scripts/static-host-headers.js';
 import { checkTrackingServerHost, localServerHostWarning } from './scripts/tracking-server-host.js';
@@ -74,6 +75,8 @@ export default defineConfig(({ command, isPreview }) => {
       localServerHostCheck(serverHost),
       staticHostHeaders(serverHost),
       fontSubsets(),
+      // The browser's tracking engine: the status the screen shows at first waits for it.
+      preloadWithPage(['src/host/web/web-tracking-engine.ts']),
       installableApp(),
       precompressedFiles(),
       ...(https ? [basicSsl()] : []),
