@@ -4,6 +4,7 @@ import basicSsl from '@vitejs/plugin-basic-ssl';
 import { contentSecurityPolicy } from './scripts/deployment-headers.js';
 import { deploymentPreview } from './scripts/deployment-preview.js';
 import { fontSubsets } from './scripts/font-subsets.js';
+import { inlinePageStyles } from './scripts/inline-page-styles.js';
 import { installableApp } from './scripts/installable-app.js';
 import { osmandPath, osmandReceiver } from './scripts/osmand-receiver.js';
 import { phoneBannerOnStart } from './scripts/phone-banner.js';
@@ -28,14 +29,22 @@ function trackingServerHost(command: 'build' | 'serve'): string {
   return devServerHost;
 }
 
-/** The page's Content-Security-Policy as a meta tag in the built page; the dev server's module reloading needs inline styles. */
-function contentSecurityPolicyMeta(serverHost: string): Plugin {
+/**
+ * The page's stylesheet inside the page, and its Content-Security-Policy as a meta tag that
+ * names the hash of that style; the dev server's module reloading needs inline styles.
+ */
+function pageStylesAndPolicy(serverHost: string): Plugin {
   return {
-    name: 'zeq-content-security-policy',
+    name: 'zeq-page-styles-and-policy',
     apply: 'build',
-    transformIndexHtml() {
-      const policy = contentSecurityPolicy(serverHost);
-      return [{ tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: policy }, injectTo: 'head-prepend' }];
+    transformIndexHtml: {
+      // Once the build has linked its stylesheet.
+      order: 'post',
+      handler(html, { bundle }) {
+        const { html: page, hashes } = bundle ? inlinePageStyles(html, bundle) : { html, hashes: [] };
+        const policy = contentSecurityPolicy(serverHost, hashes);
+        return { html: page, tags: [{ tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: policy }, injectTo: 'head-prepend' }] };
+      },
     },
   };
 }
@@ -71,7 +80,7 @@ export default defineConfig(({ command, isPreview }) => {
     // Every URL of the build is relative to the page, so it can be served at any path.
     base: './',
     plugins: [
-      contentSecurityPolicyMeta(serverHost),
+      pageStylesAndPolicy(serverHost),
       localServerHostCheck(serverHost),
       staticHostHeaders(serverHost),
       fontSubsets(),

@@ -7,6 +7,9 @@ export function modulePreloads(indexHtml: string): string[] {
   return [...indexHtml.matchAll(/<link rel="modulepreload"[^>]*\shref="([^"]+)"/g)].map(([, href]) => href!);
 }
 
+/** The plugin's name, for a build of another page to leave it out. */
+export const preloadWithPageName = 'zeq-preload-with-page';
+
 /**
  * Fetches the chunk of each of `modules` (paths from the project's root) beside the page's
  * script, with a module preload link in index.html: a chunk the page imports as soon as it runs
@@ -17,7 +20,7 @@ export function modulePreloads(indexHtml: string): string[] {
 export function preloadWithPage(modules: readonly string[]): Plugin {
   let root = process.cwd();
   return {
-    name: 'zeq-preload-with-page',
+    name: preloadWithPageName,
     apply: 'build',
     configResolved(config) {
       root = config.root;
