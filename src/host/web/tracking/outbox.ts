@@ -300,7 +300,7 @@ export class Outbox {
   private publish(): void {
     const { counts, lastTakenAt, failure } = this;
     if (counts === undefined) return;
-    const state: QueueState = { pending: counts.pending, aside: counts.aside, lastTakenAt, failure: failure && { kind: failure.kind, status: failure.status } };
+    const state: QueueState = { pending: counts.pending, unsaved: 0, aside: counts.aside, unreadable: 0, lastTakenAt, failure: failure && { kind: failure.kind, status: failure.status } };
     for (const listener of [...this.listeners]) listener(state);
   }
 }
