@@ -1,9 +1,9 @@
-import { DurableReportStore } from '../src/host/web/tracking/durable-report-store';
-import { FallbackReportQueue } from '../src/host/web/tracking/fallback-report-queue';
-import { fetchSender } from '../src/host/web/tracking/fetch-sender';
-import { Outbox } from '../src/host/web/tracking/outbox';
-import { positionReport } from '../src/host/web/tracking/position-report';
-import { browserTimers } from '../src/host/web/tracking/timers';
+import { DurableReportStore } from '../src/host/web/tracking/browser/durable-report-store';
+import { FallbackReportQueue } from '../src/host/web/tracking/core/report-queue';
+import { fetchSender } from '../src/host/web/tracking/browser/fetch-sender';
+import { Outbox } from '../src/host/web/tracking/core/outbox';
+import { positionReport } from '../src/host/web/tracking/core/position-report';
+import { browserTimers } from '../src/host/web/tracking/core/timers';
 
 /**
  * Fills a durable queue of its own with `count` points (each with its own timestamp, so the

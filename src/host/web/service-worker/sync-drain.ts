@@ -1,11 +1,11 @@
 import type { DeliveryFailure, QueueState } from '../../../platform/protocol';
 import { reportSyncTag } from '../report-sync';
-import { FallbackReportQueue } from '../tracking/fallback-report-queue';
-import type { ReportSender } from '../tracking/fetch-sender';
-import type { Exclusive } from '../tracking/outbox';
-import { sendQueue, type PassEnd } from '../tracking/queue-pass';
-import type { ReportQueue } from '../tracking/report-queue';
-import type { ReportStore } from '../tracking/report-store';
+import { FallbackReportQueue } from '../tracking/core/report-queue';
+import type { ReportSender } from '../tracking/browser/fetch-sender';
+import type { Exclusive } from '../tracking/core/outbox';
+import { sendQueue, type PassEnd } from '../tracking/core/queue-pass';
+import type { ReportQueue } from '../tracking/core/outbox-queue';
+import type { ReportStore } from '../tracking/core/report-store';
 
 /** What one drain needs: the store the app's pages fill, the sender they use, and the lock they share. */
 export interface DrainEnvironment {

@@ -1,7 +1,7 @@
 import type { QueueState } from '../../../../platform/protocol';
-import { DeliveryFeed } from '../delivery-feed';
-import { Outbox, type OutboxOptions } from '../outbox';
-import type { ReportQueue } from '../report-queue';
+import { DeliveryFeed } from '../core/delivery-feed';
+import { Outbox, type OutboxOptions } from '../core/outbox';
+import type { ReportQueue } from '../core/outbox-queue';
 import { FakeServer } from './fake-server';
 import { ManualTimers } from './manual-timers';
 
