@@ -1,17 +1,8 @@
-import type { DeliveryFailure } from '../../../../platform/protocol';
-import { reportUrl, type PositionReport } from '../core/position-report';
+import { reportUrl } from '../core/position-report';
+import { notTaken, taken, type ReportSender } from '../core/send-outcome';
 
 /** A server that has not answered by then is taken as down: one silent request must not hold up the queue forever. */
 export const requestTimeoutMs = 30_000;
-
-/** How one try to deliver a report ended. */
-export type SendOutcome = { readonly taken: true } | { readonly taken: false; readonly failure: DeliveryFailure };
-
-/** Sends one report and says whether the server took it, or why not. */
-export type ReportSender = (report: PositionReport) => Promise<SendOutcome>;
-
-export const taken: SendOutcome = { taken: true };
-export const notTaken = (failure: DeliveryFailure): SendOutcome => ({ taken: false, failure });
 
 /**
  * Sends a report as a POST with its values in the query and no body or custom header: a

@@ -1,7 +1,7 @@
 import { PlatformError } from '../../../../platform/errors';
 import { errorCodes } from '../../../../platform/protocol';
 import { permissionState } from '../../browser-permissions';
-import { fixFromPosition, type Fix } from '../core/fix';
+import type { Fix } from '../core/fix';
 import type { Timers } from '../core/timers';
 
 /** How long a position asked for on the spot may take before the request gives up on it. */
@@ -113,4 +113,23 @@ export function visibleWatchVouching(doc: Document, timers: Pick<Timers, 'elapse
     if (lastVisible && lastVisible.from <= since && since <= lastVisible.to) return lastVisible.to;
     return since;
   };
+}
+
+/** The browser reports missing values as null, and the heading of a phone standing still as NaN. */
+export function fixFromPosition(position: GeolocationPosition): Fix {
+  const { coords } = position;
+  const fix: { -readonly [K in keyof Fix]: Fix[K] } = {
+    latitude: coords.latitude,
+    longitude: coords.longitude,
+    time: position.timestamp,
+  };
+  if (isValue(coords.accuracy)) fix.accuracy = coords.accuracy;
+  if (isValue(coords.altitude)) fix.altitude = coords.altitude;
+  if (isValue(coords.speed)) fix.speed = coords.speed;
+  if (isValue(coords.heading)) fix.heading = coords.heading;
+  return fix;
+}
+
+function isValue(value: number | null | undefined): value is number {
+  return typeof value === 'number' && Number.isFinite(value);
 }

@@ -4,20 +4,21 @@ import { requestReportSync, syncWhenNotTaken } from '../../report-sync';
 import { batteryReader } from './battery';
 import type { DeliveryFeed } from '../core/delivery-feed';
 import { DurableReportStore } from './durable-report-store';
-import { FallbackReportQueue } from '../core/report-queue';
+import { ReportQueue } from '../core/report-queue';
 import { fetchSender } from './fetch-sender';
 import type { Exclusive } from '../core/outbox';
 import { PositionSource, visibleWatchVouching } from './position-source';
 import type { BatterySnapshot } from '../core/position-report';
-import type { ReportQueue } from '../core/outbox-queue';
+import type { OutboxQueue } from '../core/outbox-queue';
 import type { ReportStore } from '../core/report-store';
 import type { ServiceConfig } from '../core/service-config';
 import { ScreenWakeLock } from './screen-wake-lock';
 import { sharedDrainLock } from './shared-drain-lock';
 import { tabChannelName, unanswered } from './tab-link';
 import { TabRole, type TabsEnvironment } from './tab-role';
-import { browserTimers, type Timers } from '../core/timers';
-import { oneAtATime, TrackingPipeline } from '../core/tracker';
+import { browserTimers } from './browser-timers';
+import type { Timers } from '../core/timers';
+import { oneAtATime, Tracker } from '../core/tracker';
 import type { TrackingEngine } from '../../web-tracking-service';
 
 /** What the engine needs of the browser; tests give it fakes. */
@@ -88,14 +89,14 @@ const sameConfig = (a: ServiceConfig, b: ServiceConfig) => JSON.stringify(a) ===
  * flows one way: the outbox pushes it, the feed drops repeats and hands it to the screen.
  */
 export class WebTrackingEngine implements TrackingEngine {
-  private pipeline: TrackingPipeline | undefined;
+  private pipeline: Tracker | undefined;
   private starting: Promise<void> | undefined;
   private readonly role: TabRole;
   /** This tab's own delivery state, as its outbox last pushed it. */
   private own: DeliveryState | undefined;
   /** The tracking tab's, while this one stands by. */
   private remote: DeliveryState | undefined;
-  private durableQueue: ReportQueue | undefined;
+  private durableQueue: OutboxQueue | undefined;
   private readonly exclusive: Exclusive;
 
   /** @param delivery where the screen reads the delivery state: this tab's own, or the tracking tab's while standing by. */
@@ -142,9 +143,9 @@ export class WebTrackingEngine implements TrackingEngine {
     this.holdWakeLock();
   }
 
-  private makePipeline(config: ServiceConfig, lastTakenAt: number | null): TrackingPipeline {
+  private makePipeline(config: ServiceConfig, lastTakenAt: number | null): Tracker {
     const { env } = this;
-    return new TrackingPipeline(config, {
+    return new Tracker(config, {
       timers: env.timers,
       battery: env.battery,
       sender: (serverUrl) => {
@@ -152,7 +153,7 @@ export class WebTrackingEngine implements TrackingEngine {
         return config.buffer && env.requestReportSync ? syncWhenNotTaken(send, env.requestReportSync) : send;
       },
       onOnline: env.onOnline,
-      durableQueue: () => (this.durableQueue ??= new FallbackReportQueue(env.durableStore())),
+      durableQueue: () => (this.durableQueue ??= new ReportQueue(env.durableStore())),
       exclusive: this.exclusive,
       freshFix: (highAccuracy) => env.positions.current(highAccuracy),
       ...(env.vouchedUntil && { vouchedUntil: env.vouchedUntil }),
@@ -249,7 +250,7 @@ export class WebTrackingEngine implements TrackingEngine {
   }
 
   /** The pipeline of the configuration in force. */
-  private current(): TrackingPipeline {
+  private current(): Tracker {
     if (!this.pipeline) throw new PlatformError(errorCodes.notConfigured, 'The tracking service needs "init" before anything else.');
     return this.pipeline;
   }

@@ -13,22 +13,3 @@ export interface Fix {
   /** Degrees clockwise from true north. */
   readonly heading?: number;
 }
-
-/** The browser reports missing values as null, and the heading of a phone standing still as NaN. */
-export function fixFromPosition(position: GeolocationPosition): Fix {
-  const { coords } = position;
-  const fix: { -readonly [K in keyof Fix]: Fix[K] } = {
-    latitude: coords.latitude,
-    longitude: coords.longitude,
-    time: position.timestamp,
-  };
-  if (isValue(coords.accuracy)) fix.accuracy = coords.accuracy;
-  if (isValue(coords.altitude)) fix.altitude = coords.altitude;
-  if (isValue(coords.speed)) fix.speed = coords.speed;
-  if (isValue(coords.heading)) fix.heading = coords.heading;
-  return fix;
-}
-
-function isValue(value: number | null | undefined): value is number {
-  return typeof value === 'number' && Number.isFinite(value);
-}

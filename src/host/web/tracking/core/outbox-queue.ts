@@ -19,7 +19,7 @@ export interface QueuedReport {
 export type QueuedBatch = readonly QueuedReport[] & { readonly partial?: boolean };
 
 /** Where reports wait until the server has taken them, in the order they were added. */
-export interface ReportQueue {
+export interface OutboxQueue {
   /** Adds a report at the end and gives its place; `queued` is false when the store found it queued already. */
   add(report: PositionReport): Promise<{ readonly place: QueuePlace; readonly queued: boolean }>;
   /** Up to `limit` reports, oldest first; what waits there but cannot make a report is set aside on the way. */
@@ -41,7 +41,7 @@ export const samePlace = (a: QueuePlace, b: QueuePlace): boolean =>
   a.store === 'durable' ? b.store === 'durable' && a.key === b.key : b.store === 'memory' && a.seq === b.seq;
 
 /** A queue in the page's memory: for a service that keeps nothing across a reload, and for tests. */
-export class MemoryReportQueue implements ReportQueue {
+export class MemoryReportQueue implements OutboxQueue {
   private readonly entries: QueuedReport[] = [];
   private readonly aside: PositionReport[] = [];
   private lastSeq = 0;

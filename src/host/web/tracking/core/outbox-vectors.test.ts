@@ -2,11 +2,11 @@ import { isDeepStrictEqual } from 'node:util';
 import { expect, test } from 'vitest';
 import type { QueueState } from '../../../../platform/protocol';
 import { DeliveryFeed } from './delivery-feed';
-import { FallbackReportQueue } from './report-queue';
+import { ReportQueue } from './report-queue';
 import { fetchSender } from '../browser/fetch-sender';
 import { Outbox } from './outbox';
 import { reportUrl, type PositionReport } from './position-report';
-import { MemoryReportQueue, type ReportQueue } from './outbox-queue';
+import { MemoryReportQueue, type OutboxQueue } from './outbox-queue';
 import { FailingStore } from '../testing/failing-store';
 import { settle } from '../testing/fake-server';
 import { ManualTimers } from '../testing/manual-timers';
@@ -83,7 +83,7 @@ test.each(vectors.scenarios)('the outbox the Android host shares: $name', async 
   const timers = new ManualTimers(vectors.start);
   const server = handFetch();
   // What the service builds: the durable queue (here over a store in memory) when buffering, memory alone otherwise.
-  const queue: ReportQueue = buffer ? new FallbackReportQueue(new FailingStore()) : new MemoryReportQueue();
+  const queue: OutboxQueue = buffer ? new ReportQueue(new FailingStore()) : new MemoryReportQueue();
   const online = new Set<() => void>();
   const outbox = new Outbox({ queue, send: server.send, keepFailed: buffer, timers, onOnline: (listener) => (online.add(listener), () => online.delete(listener)) });
   // The state flows as in the service: the outbox pushes it, a feed drops repeats.

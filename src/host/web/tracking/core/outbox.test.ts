@@ -2,8 +2,8 @@ import 'fake-indexeddb/auto';
 import { describe, expect, test, vi } from 'vitest';
 import type { DeliveryFailure } from '../../../../platform/protocol';
 import { DurableReportStore } from '../browser/durable-report-store';
-import { FallbackReportQueue } from './report-queue';
-import { notTaken, type ReportSender } from '../browser/fetch-sender';
+import { ReportQueue } from './report-queue';
+import { notTaken, type ReportSender } from './send-outcome';
 import type { PositionReport } from './position-report';
 import { MemoryReportQueue } from './outbox-queue';
 import { numberedReport, settle, unknownDevice } from '../testing/fake-server';
@@ -12,7 +12,7 @@ import { outboxOver } from '../testing/outbox-harness';
 
 const latitudes = (reports: { latitude: number }[]) => reports.map((r) => r.latitude);
 let databases = 0;
-const durableQueue = (name = `outbox-test-${++databases}`) => new FallbackReportQueue(new DurableReportStore(name));
+const durableQueue = (name = `outbox-test-${++databases}`) => new ReportQueue(new DurableReportStore(name));
 
 describe('order and delivery', () => {
   test('reports go oldest first, one request at a time, each once', async () => {
@@ -61,7 +61,7 @@ describe('across a reload', () => {
   test('what the server did not take is sent by the next page, and what it took is not sent again', async () => {
     const name = `outbox-reload-${++databases}`;
     const first = new DurableReportStore(name);
-    const before = outboxOver(new FallbackReportQueue(first));
+    const before = outboxOver(new ReportQueue(first));
     await before.outbox.add(numberedReport(1));
     await vi.waitFor(() => expect(before.server.taken).toHaveLength(1));
     before.server.mood = 'refuse';
@@ -452,7 +452,7 @@ describe('the delivery state', () => {
   test('reports kept in memory when the storage refuses them count as pending', async () => {
     const { FailingStore } = await import('../testing/failing-store');
     const store = new FailingStore();
-    const { outbox, server, feed } = outboxOver(new FallbackReportQueue(store));
+    const { outbox, server, feed } = outboxOver(new ReportQueue(store));
     server.mood = 'refuse';
     await outbox.add(numberedReport(1));
     store.failing.add('add');
@@ -498,7 +498,7 @@ describe('in IndexedDB', () => {
     const foreign = { id: 'written by hand', report: numberedReport(9) };
     await firstVersionDatabase(name, [{ report: numberedReport(1) }, { report: null }, { report: numberedReport(2) }, foreign]);
     const store = new DurableReportStore(name);
-    const { outbox, server, feed } = outboxOver(new FallbackReportQueue(store));
+    const { outbox, server, feed } = outboxOver(new ReportQueue(store));
     outbox.resume();
     await vi.waitFor(() => expect(latitudes(server.taken)).toEqual([1, 2]));
     await vi.waitFor(() => expect(feed.current).toMatchObject({ pending: 0, aside: 2 }));

@@ -1,9 +1,9 @@
 import type { DeliveryFailure, QueueState } from '../../../../platform/protocol';
-import type { ReportSender, SendOutcome } from '../browser/fetch-sender';
+import type { ReportSender, SendOutcome } from './send-outcome';
 import { sameReport, type PositionReport } from './position-report';
 import { sendQueue, type PassEnd, type ReportFate } from './queue-pass';
 import { readPositionReport } from './read-position-report';
-import { samePlace, type QueuePlace, type ReportQueue } from './outbox-queue';
+import { samePlace, type QueuePlace, type OutboxQueue } from './outbox-queue';
 import { longestWaitForNewReportMs, retryDelayMs } from './retry-delay';
 import type { TimerHandle, Timers } from './timers';
 
@@ -11,7 +11,7 @@ import type { TimerHandle, Timers } from './timers';
 export type Exclusive = <T>(task: () => Promise<T>) => Promise<T>;
 
 export interface OutboxOptions {
-  readonly queue: ReportQueue;
+  readonly queue: OutboxQueue;
   readonly send: ReportSender;
   /** Whether a report the server did not take stays queued for later (true) or is dropped. */
   readonly keepFailed: boolean;

@@ -1,6 +1,6 @@
 import type { DeliveryFailure } from '../../../../platform/protocol';
-import type { ReportSender, SendOutcome } from '../browser/fetch-sender';
-import type { QueuedReport, QueuePlace, ReportQueue } from './outbox-queue';
+import type { ReportSender, SendOutcome } from './send-outcome';
+import type { QueuedReport, QueuePlace, OutboxQueue } from './outbox-queue';
 
 /**
  * Refusals that leave the report first in line: 400, 401, 403 and 404 say the server does not
@@ -22,7 +22,7 @@ export function refusedForGood(failure: DeliveryFailure): boolean {
 export type ReportFate = 'taken' | 'kept' | 'dropped' | 'setAside';
 
 export interface PassOptions {
-  readonly queue: ReportQueue;
+  readonly queue: OutboxQueue;
   readonly send: ReportSender;
   /** Whether a report the server did not take stays queued for later (true) or is dropped. */
   readonly keepFailed: boolean;

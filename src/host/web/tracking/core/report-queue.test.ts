@@ -1,5 +1,5 @@
 import { describe, expect, test, vi } from 'vitest';
-import { FallbackReportQueue } from './report-queue';
+import { ReportQueue } from './report-queue';
 import { FailingStore } from '../testing/failing-store';
 import { numberedReport, settle } from '../testing/fake-server';
 import { outboxOver } from '../testing/outbox-harness';
@@ -7,7 +7,7 @@ import { outboxOver } from '../testing/outbox-harness';
 /** An outbox over a store that fails when the test says, with memory behind it. */
 function fallbackOutbox() {
   const store = new FailingStore();
-  const queue = new FallbackReportQueue(store);
+  const queue = new ReportQueue(store);
   return { store, queue, ...outboxOver(queue) };
 }
 
@@ -78,7 +78,7 @@ describe('a store that fails to give or drop points', () => {
 describe('the places of reports', () => {
   test('a report kept in memory goes after the stored ones that came before it and before those after it', async () => {
     const store = new FailingStore();
-    const queue = new FallbackReportQueue(store);
+    const queue = new ReportQueue(store);
     const places = [];
     for (const n of [1, 2, 3, 4, 5]) {
       if (n === 2 || n === 3) store.failing.add('add');
@@ -103,7 +103,7 @@ describe('the places of reports', () => {
 
   test('while the store cannot be read, a stored report counts as still held and the count is the last one known', async () => {
     const store = new FailingStore();
-    const queue = new FallbackReportQueue(store);
+    const queue = new ReportQueue(store);
     const { place: stored } = await queue.add(numberedReport(1));
     expect(await queue.count()).toBe(1);
     store.failing.add('add');
@@ -140,7 +140,7 @@ describe('rows that cannot make a report', () => {
     const store = new FailingStore();
     store.addRow(row);
     await store.add(numberedReport(6));
-    const { outbox, server, feed } = outboxOver(new FallbackReportQueue(store));
+    const { outbox, server, feed } = outboxOver(new ReportQueue(store));
     outbox.resume();
     await settle();
     expect(latitudes(server.taken)).toEqual([6]);
@@ -153,7 +153,7 @@ describe('rows that cannot make a report', () => {
     const store = new FailingStore();
     for (let i = 0; i < 7; i++) store.addRow(null);
     await store.add(numberedReport(1));
-    const { outbox, server } = outboxOver(new FallbackReportQueue(store), { batchSize: 3 });
+    const { outbox, server } = outboxOver(new ReportQueue(store), { batchSize: 3 });
     outbox.resume();
     await settle();
     expect(latitudes(server.taken)).toEqual([1]);
@@ -165,7 +165,7 @@ describe('rows that cannot make a report', () => {
     store.addRow({ ...numberedReport(1), latitude: 'north' });
     await store.add(numberedReport(2));
     store.failing.add('aside');
-    const queue = new FallbackReportQueue(store);
+    const queue = new ReportQueue(store);
     const { outbox, server, feed } = outboxOver(queue);
     outbox.resume();
     await settle();
@@ -180,7 +180,7 @@ describe('rows that cannot make a report', () => {
   test('the report sent is made from the values read, nothing else of the row', async () => {
     const store = new FailingStore();
     store.addRow({ ...numberedReport(1), speedKnots: 3, extra: 'not for the server', battery: { percent: 50, charging: false, model: 'x' } });
-    const [queued] = await new FallbackReportQueue(store).oldest(1);
+    const [queued] = await new ReportQueue(store).oldest(1);
     expect(queued?.report).toEqual({ ...numberedReport(1), speedKnots: 3, battery: { percent: 50, charging: false } });
   });
 });

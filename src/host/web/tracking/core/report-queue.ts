@@ -1,7 +1,7 @@
 import { PlatformError } from '../../../../platform/errors';
 import type { PositionReport } from './position-report';
 import { readPositionReport } from './read-position-report';
-import type { QueuedBatch, QueuedReport, QueuePlace, ReportQueue } from './outbox-queue';
+import type { QueuedBatch, QueuedReport, QueuePlace, OutboxQueue } from './outbox-queue';
 import type { ReportStore } from './report-store';
 
 /** A report kept in memory, and the highest store key seen when it came: it goes after that one. */
@@ -25,7 +25,7 @@ export const unreadableRow = 'unreadable';
  * Rows are checked as they are read: one that cannot make a report is set aside, and the
  * read goes on past it.
  */
-export class FallbackReportQueue implements ReportQueue {
+export class ReportQueue implements OutboxQueue {
   private readonly inMemory: MemoryEntry[] = [];
   /** Keys of reports the server took that the store failed to drop: never to be sent again. */
   private readonly taken = new Set<number>();

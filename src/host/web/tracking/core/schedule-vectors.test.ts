@@ -2,7 +2,7 @@ import { expect, test } from 'vitest';
 import type { PositionStateName } from '../../../../platform/protocol';
 import type { Fix } from './fix';
 import { positionReport, type PositionReport } from './position-report';
-import { ReportSchedule } from './schedule';
+import { Schedule } from './schedule';
 import type { SamplingRules } from './sampling';
 import { ManualTimers } from '../testing/manual-timers';
 import { readVectors } from '../testing/vectors';
@@ -62,7 +62,7 @@ test.each(browserCases)('the schedule the Android host shares: $name', async ({ 
   const asked: number[] = [];
   const positions: Position[] = [];
   let fresh: number | null = null;
-  const schedule = new ReportSchedule({
+  const schedule = new Schedule({
     timers,
     rules: () => rules,
     toReport: (fix) => positionReport('zeq0123456789ab', fix, undefined),

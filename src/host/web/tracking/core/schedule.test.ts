@@ -3,7 +3,7 @@ import { PlatformError } from '../../../../platform/errors';
 import type { PositionState } from '../../../../platform/protocol';
 import type { Fix } from './fix';
 import { positionReport, type PositionReport } from './position-report';
-import { ReportSchedule } from './schedule';
+import { Schedule } from './schedule';
 import type { SamplingRules } from './sampling';
 import { ManualTimers } from '../testing/manual-timers';
 import type { Timers } from './timers';
@@ -22,7 +22,7 @@ function schedule(withRules = rules, clock: (manual: ManualTimers) => Timers = (
   const emitted: PositionReport[] = [];
   const fresh: { resolve: (fix: Fix | undefined) => void; reject: (error: unknown) => void }[] = [];
   const positions: (PositionState | null)[] = [];
-  const schedule = new ReportSchedule({
+  const schedule = new Schedule({
     timers: clock(timers),
     rules: () => withRules,
     toReport: (fix) => positionReport('zeq0123456789ab', fix, undefined),

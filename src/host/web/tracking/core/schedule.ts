@@ -42,7 +42,7 @@ type Waiting = { resolve: (report: PositionReport | undefined) => void; reject: 
  * for a fresh fix and sends that, or nothing: the server is never told an old position as
  * the current one.
  */
-export class ReportSchedule {
+export class Schedule {
   private lastReported: ReportedPoint | undefined;
   private latestFix: Fix | undefined;
   /** When the latest fix came, on the clock that never jumps. */

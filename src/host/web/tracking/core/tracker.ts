@@ -1,22 +1,22 @@
 import type { DeliveryState, PositionState, QueueState } from '../../../../platform/protocol';
 import type { Fix } from './fix';
-import type { ReportSender } from '../browser/fetch-sender';
+import type { ReportSender } from './send-outcome';
 import { Outbox, type Exclusive } from './outbox';
 import { positionReport, type BatterySnapshot } from './position-report';
-import { ReportSchedule } from './schedule';
-import { MemoryReportQueue, type ReportQueue } from './outbox-queue';
+import { Schedule } from './schedule';
+import { MemoryReportQueue, type OutboxQueue } from './outbox-queue';
 import type { ServiceConfig } from './service-config';
 import type { Timers } from './timers';
 
 /** What a pipeline is built from, besides its configuration. */
-export interface PipelineParts {
+export interface TrackerParts {
   readonly timers: Timers;
   readonly battery: () => BatterySnapshot | undefined;
   /** The sender for a server URL. */
   readonly sender: (serverUrl: string) => ReportSender;
   readonly onOnline: (listener: () => void) => () => void;
   /** The queue that outlives the page, shared by every buffering pipeline of the tab and by the app's other drainers. */
-  readonly durableQueue: () => ReportQueue;
+  readonly durableQueue: () => OutboxQueue;
   /** Runs a drain of the durable queue alone among its drainers. */
   readonly exclusive: Exclusive;
   /** A fresh fix from the position source, of high accuracy or not. */
@@ -30,19 +30,19 @@ export interface PipelineParts {
 }
 
 /**
- * The reports of one configuration: the schedule that turns fixes into reports, and the
- * outbox that sends them, kept in the durable queue when buffering and in memory otherwise.
+ * The pipeline of one configuration, as `Tracker.java` is on the phone: the schedule that turns
+ * fixes into reports, and the outbox that sends them, kept in the durable queue when buffering and in memory otherwise.
  * Its delivery state is the outbox's with the schedule's position. A new configuration gets a
  * new pipeline; the old one is disposed of.
  */
-export class TrackingPipeline {
-  readonly schedule: ReportSchedule;
+export class Tracker {
+  readonly schedule: Schedule;
   readonly outbox: Outbox;
   private readonly stopDelivery: () => void;
 
   constructor(
     readonly config: ServiceConfig,
-    parts: PipelineParts,
+    parts: TrackerParts,
   ) {
     const keep = config.buffer;
     this.outbox = new Outbox({
@@ -63,7 +63,7 @@ export class TrackingPipeline {
       queue = state;
       tell();
     });
-    this.schedule = new ReportSchedule({
+    this.schedule = new Schedule({
       timers: parts.timers,
       rules: () => config.location,
       toReport: (fix) => positionReport(config.deviceId, fix, parts.battery()),

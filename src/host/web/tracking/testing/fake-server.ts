@@ -1,5 +1,5 @@
 import type { DeliveryFailure } from '../../../../platform/protocol';
-import { notTaken, taken, type ReportSender, type SendOutcome } from '../browser/fetch-sender';
+import { notTaken, taken, type ReportSender, type SendOutcome } from '../core/send-outcome';
 import type { PositionReport } from '../core/position-report';
 
 /** How the fake server answers: takes the report (2xx), does not (`failure` says why), or leaves it pending. */
