@@ -4,7 +4,7 @@ import { EventChannel } from './event-channel';
 import { readDeliveryState, trackingEventsChannelName } from './protocol';
 import type { FakeHost } from './testing/fake-host';
 import { flushReplies } from './testing/fake-host';
-import { freshProcess } from './testing/fresh-process';
+import { freshProcess } from '../testing/fresh-process';
 
 let host: FakeHost;
 beforeEach(() => {

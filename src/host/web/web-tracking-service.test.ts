@@ -1,19 +1,19 @@
 import { describe, expect, test } from 'vitest';
 import type { ChannelValue } from '../../platform/channel-value';
 import type { DeliveryState } from '../../platform/protocol';
-import { batteryReader } from './tracking/battery';
-import { PositionSource } from './tracking/position-source';
-import { ScreenWakeLock } from './tracking/screen-wake-lock';
-import { sharedDrainLock } from './tracking/shared-drain-lock';
-import { drainedMessage } from './tracking/tab-link';
-import { trackingLeaseName } from './tracking/tracking-lease';
+import { batteryReader } from './tracking/browser/battery';
+import { PositionSource } from './tracking/browser/position-source';
+import { ScreenWakeLock } from './tracking/browser/screen-wake-lock';
+import { sharedDrainLock } from './tracking/browser/shared-drain-lock';
+import { drainedMessage } from './tracking/browser/tab-link';
+import { trackingLeaseName } from './tracking/browser/tracking-lease';
 import { appConfigMap, testDeviceId } from './tracking/testing/app-config';
 import { FailingStore } from './tracking/testing/failing-store';
 import { FakeDocument, FakeGeolocation, FakeWakeLock, fakeNavigator } from './tracking/testing/fake-browser';
 import { settle } from './tracking/testing/fake-server';
 import { FakeTabs } from './tracking/testing/fake-tabs';
 import { ManualTimers } from './tracking/testing/manual-timers';
-import { WebTrackingEngine, type TrackingEnvironment } from './web-tracking-engine';
+import { WebTrackingEngine, type TrackingEnvironment } from './tracking/browser/web-tracking-engine';
 import { engineChunk, WebTrackingService } from './web-tracking-service';
 
 const madrid = { latitude: 40.4168, longitude: -3.7038 };

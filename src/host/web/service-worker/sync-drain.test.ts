@@ -2,7 +2,7 @@ import { describe, expect, test, vi } from 'vitest';
 import { PlatformError } from '../../../platform/errors';
 import type { QueueState } from '../../../platform/protocol';
 import { reportSyncTag } from '../report-sync';
-import type { Exclusive } from '../tracking/outbox';
+import type { Exclusive } from '../tracking/core/outbox';
 import { FailingStore } from '../tracking/testing/failing-store';
 import { FakeServer, numberedReport, settle } from '../tracking/testing/fake-server';
 import { listenForReportSync, reportDrain, ReportsStillQueued, type DrainEnvironment } from './sync-drain';
