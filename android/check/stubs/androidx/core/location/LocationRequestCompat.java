@@ -18,6 +18,14 @@ public final class LocationRequestCompat {
             return this;
         }
 
+        public Builder setMinUpdateIntervalMillis(long minUpdateIntervalMillis) {
+            return this;
+        }
+
+        public Builder setMinUpdateDistanceMeters(float minUpdateDistanceMeters) {
+            return this;
+        }
+
         public LocationRequestCompat build() {
             throw new UnsupportedOperationException("stub");
         }
