@@ -29,8 +29,10 @@ const headingSpeedMetersPerSecond = 1;
  * angle.
  *
  * Moved means farther from the last reported point than the distance, and not in the same
- * place (`samePlace`): a phone standing still would otherwise report its own jitter. A heading counts only at a real speed, and only from a
- * fix whose accuracy is no larger than the distance it moved; otherwise it is noise.
+ * place (`samePlace`): a phone standing still would otherwise report its own jitter. A heading
+ * counts only at a real speed, and only from a fix at least as far from the last report as their
+ * two accuracies added together; otherwise it is noise (indoors, multipath throws fixes tens of
+ * metres about, with speeds and headings to match).
  */
 export function isReportDue(last: ReportedPoint | undefined, fix: Fix, rules: SamplingRules): boolean {
   if (last === undefined) return true;
@@ -39,7 +41,7 @@ export function isReportDue(last: ReportedPoint | undefined, fix: Fix, rules: Sa
   if (rules.distanceMeters > 0 && moved > rules.distanceMeters && !samePlace(last, fix)) return true;
   if (rules.angleDegrees <= 0 || last.heading === undefined || fix.heading === undefined) return false;
   const realSpeed = fix.speed !== undefined && fix.speed >= headingSpeedMetersPerSecond;
-  const accurateEnough = (fix.accuracy ?? 0) <= moved;
+  const accurateEnough = (last.accuracy ?? 0) + (fix.accuracy ?? 0) <= moved;
   return realSpeed && accurateEnough && angleBetweenDegrees(last.heading, fix.heading) >= rules.angleDegrees;
 }
 
