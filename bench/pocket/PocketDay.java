@@ -324,6 +324,11 @@ public final class PocketDay {
         public int asideCount() {
             return 0;
         }
+
+        @Override
+        public int unreadableCount() {
+            return 0;
+        }
     }
 
     private void onDelivery(DeliveryState state) {
@@ -341,47 +346,74 @@ public final class PocketDay {
 
     // ---- wiring of the service, as the phone's runtime does it ----
 
-    /** A continuous request: a fix each interval while the sky is seen. */
+    /** The continuous request standing: a fix each interval while the sky is seen, none from the passive provider alone. */
     private final class Continuous {
-        final long intervalMs;
+        final ProviderPlan.Request request;
         Event next;
 
-        Continuous(long intervalMs) {
-            this.intervalMs = intervalMs;
-            gnss(true);
-            next = at(now + FIRST_FIX_MS, this::fire, false);
+        Continuous(ProviderPlan.Request request) {
+            this.request = request;
+            if (request.highAccuracy()) gnss(true);
+            if (!request.providers.isEmpty() && !request.providers.equals(List.of(ProviderPlan.PASSIVE))) next = at(now + FIRST_FIX_MS, this::fire, false);
         }
 
         void fire() {
             deliverFix(now);
-            next = at(now + intervalMs, this::fire, false);
+            next = at(now + request.intervalMs, this::fire, false);
         }
+
+        void stop() {
+            if (request.highAccuracy()) gnss(false);
+            if (next != null) next.cancelled = true;
+        }
+    }
+
+    private Continuous continuous;
+    private Event motion;
+
+    /** What the runtime does as the phone starts or stops standing still: the sensor armed or not, the request made again right after. */
+    private boolean onStill(boolean still) {
+        if (motion != null) motion.cancelled = true;
+        motion = null;
+        long fires = still ? world.motionAfter(now) : Long.MAX_VALUE;
+        if (fires != Long.MAX_VALUE) motion = at(fires, () -> {
+            motion = null;
+            tracker.onMotion();
+        }, true);
+        handlerTimers.schedule(() -> request(still), 0);
+        return still;
+    }
+
+    private void request(boolean still) {
+        if (continuous != null) continuous.stop();
+        List<String> providers = List.of(ProviderPlan.PASSIVE, ProviderPlan.GPS, ProviderPlan.NETWORK, ProviderPlan.FUSED);
+        continuous = new Continuous(still ? ProviderPlan.still(config, providers, 34, true) : ProviderPlan.moving(config, providers, 34));
     }
 
     private SimHandlerTimers handlerTimers;
     private boolean singleOn;
     private Event singleFix;
-    private Timers.Cancellable singleTimeout;
+    private Event singleEnd;
 
+    /** One fix asked for: the platform ends the request by itself at its time-out, asleep or not. */
     private void requestSingle(long timeoutMs) {
-        if (!singleOn) gnss(true);
+        endSingle();
         singleOn = true;
-        if (singleFix != null) singleFix.cancelled = true;
-        if (singleTimeout != null) singleTimeout.cancel();
+        gnss(true);
         singleFix = at(now + FIRST_FIX_MS, () -> {
             if (world.fixAt(now, T0 + now) == null) return;
             endSingle();
             deliverFix(now);
         }, false);
-        singleTimeout = handlerTimers.schedule(this::endSingle, timeoutMs);
+        singleEnd = at(now + timeoutMs, this::endSingle, false);
     }
 
     private void endSingle() {
         if (!singleOn) return;
         singleOn = false;
         gnss(false);
-        if (singleFix != null) singleFix.cancelled = true;
-        if (singleTimeout != null) singleTimeout.cancel();
+        singleFix.cancelled = true;
+        singleEnd.cancelled = true;
     }
 
     private String run(String name) throws Exception {
@@ -391,14 +423,15 @@ public final class PocketDay {
         ReportQueue queue = new ReportQueue(new NoStore(), fault -> {
             throw new IllegalStateException(fault);
         });
-        tracker = new Tracker(queue, wake.holdingAwake(new SimSender(false)), handlerTimers, wake.retryTimers(), null, this::onDelivery, () -> new BatterySnapshot(80, false), (c, timeoutMs) -> requestSingle(timeoutMs));
+        Timers waking = wake.wakingTimers();
+        tracker = new Tracker(queue, wake.holdingAwake(new SimSender(true)), waking, waking, null, this::onDelivery, () -> new BatterySnapshot(80, false), (c, timeoutMs) -> requestSingle(timeoutMs), this::onStill);
         wake.setEnabled(config.wakeLock);
         tracker.configure(config);
         // The service starts in the foreground with the screen on; then the phone goes in a pocket.
         wake();
         tracker.setTracking(true);
         tracker.setLocationEnabled(true);
-        new Continuous(ProviderPlan.updateIntervalMs(config));
+        request(false);
         runUntil(HOUR_MS);
         return line(name);
     }

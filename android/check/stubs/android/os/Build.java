@@ -9,6 +9,8 @@ public class Build {
 
         /** Android 10, API 29. */
         public static final int Q = 29;
+        /** Android 12, API 31. */
+        public static final int S = 31;
         /** Android 13, API 33. */
         public static final int TIRAMISU = 33;
     }

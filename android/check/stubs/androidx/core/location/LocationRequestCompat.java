@@ -26,6 +26,14 @@ public final class LocationRequestCompat {
             return this;
         }
 
+        public Builder setDurationMillis(long durationMillis) {
+            return this;
+        }
+
+        public Builder setMaxUpdates(int maxUpdates) {
+            return this;
+        }
+
         public LocationRequestCompat build() {
             throw new UnsupportedOperationException("stub");
         }

@@ -52,7 +52,10 @@ public final class Tracker {
     private Timers.Cancellable silence;
     private DeliveryState published;
 
-    /** {@code retryTimers}: the outbox's, which on the phone may wake it from deep sleep for a retry (see {@link WakePolicy}). */
+    /**
+     * {@code timers}: the schedule's and the loss check's; {@code retryTimers}: the outbox's. On
+     * the phone both are {@link WakePolicy#wakingTimers}, which keep their time in deep sleep.
+     */
     public Tracker(ReportQueue queue, Outbox.Sender sender, Timers timers, Timers retryTimers, Long lastTakenAt, Outbox.Listener delivery, Battery battery, SingleFix singleFix, Stationary stationary) {
         this.timers = timers;
         this.stationary = stationary;

@@ -113,7 +113,12 @@ final class PlatformLocationSource {
     void requestSingle(ServiceConfig config, long timeoutMs) throws NoProviderException {
         LocationManagerCompat.removeUpdates(manager, single);
         tracking.removeCallbacks(singleTimeout);
-        LocationRequestCompat request = new LocationRequestCompat.Builder(0L).setQuality(quality(ProviderPlan.quality(config.accuracy))).build();
+        // The platform ends the request by itself at the time-out: the Handler's own removal below waits for the phone to be awake.
+        LocationRequestCompat request = new LocationRequestCompat.Builder(0L)
+                .setQuality(quality(ProviderPlan.quality(config.accuracy)))
+                .setDurationMillis(timeoutMs)
+                .setMaxUpdates(1)
+                .build();
         List<String> providers = ProviderPlan.providers(config, manager.getAllProviders(), Build.VERSION.SDK_INT);
         if (providers.isEmpty()) throw new NoProviderException();
         for (String provider : providers) {

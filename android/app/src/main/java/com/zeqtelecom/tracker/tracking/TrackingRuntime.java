@@ -17,6 +17,7 @@ import com.zeqtelecom.tracker.core.InvalidConfigException;
 import com.zeqtelecom.tracker.core.ReportQueue;
 import com.zeqtelecom.tracker.core.ServiceConfig;
 import com.zeqtelecom.tracker.core.ServiceConfigReader;
+import com.zeqtelecom.tracker.core.Timers;
 import com.zeqtelecom.tracker.core.Tracker;
 import com.zeqtelecom.tracker.core.WakePolicy;
 import java.util.ArrayList;
@@ -91,11 +92,13 @@ public final class TrackingRuntime {
                 timers,
                 SystemClock::elapsedRealtime,
                 new AndroidWakeLock(context, "ZeqTelecom:send"),
-                new AndroidWakeLock(context, "ZeqTelecom:retry"),
-                new RetryAlarm(context),
+                new AndroidWakeLock(context, "ZeqTelecom:alarm"),
+                new WakeAlarm(context),
                 HttpReportSender.TIMEOUT_MS);
         motion = new SignificantMotion(context, handler);
-        tracker = new Tracker(queue, wake.holdingAwake(sender), timers, wake.retryTimers(), store.lastTakenAt(), this::published, new AndroidBattery(context), this::requestSingleFix, this::onStill);
+        // The heartbeat, the wait for a fix, the loss check and the retries all keep their time in deep sleep.
+        Timers waking = wake.wakingTimers();
+        tracker = new Tracker(queue, wake.holdingAwake(sender), waking, waking, store.lastTakenAt(), this::published, new AndroidBattery(context), this::requestSingleFix, this::onStill);
         locations = new PlatformLocationSource(context, (LocationManager) context.getSystemService(Context.LOCATION_SERVICE), handler, new PlatformLocationSource.Fixes() {
             @Override
             public void onFix(Fix fix, long madeAtElapsedMs) {
@@ -278,8 +281,8 @@ public final class TrackingRuntime {
         for (StartListener listener : waiting) listener.onStarted(errorCode, message);
     }
 
-    /** The retry alarm went off; {@code finished} ends its broadcast once the due retries have run. */
-    void retryAlarm(Runnable finished) {
+    /** The wake alarm went off; {@code finished} ends its broadcast once the due timers have run. */
+    void wakeAlarm(Runnable finished) {
         handler.post(() -> {
             try {
                 wake.onAlarm();
