@@ -191,7 +191,7 @@ describe('the delivery events', () => {
   test('an event no channel can carry goes to the listener as an error, and later events still come', async () => {
     const { events, errors } = listen();
     await expect.poll(() => android.listenerCount('ZeqTracking', 'delivery')).toBe(1);
-    android.emit('ZeqTracking', 'delivery', { pending: 1.5, aside: 0, lastTakenAt: null, failure: null });
+    android.emit('ZeqTracking', 'delivery', { pending: 1.5, unsaved: 0, aside: 0, unreadable: 0, lastTakenAt: null, failure: null });
     android.emit('ZeqTracking', 'delivery', state(1));
     await expect.poll(() => events).toEqual([state(1)]);
     expect(errors).toEqual([expect.any(ChannelValueError)]);
