@@ -4,7 +4,7 @@ package android.app;
 public class AlarmManager {
     private AlarmManager() {}
 
-    /** API 31: whether the app may set exact alarms (its "Alarms and reminders" access). */
+    /** Whether the app may set exact alarms (its "Alarms and reminders" access). Added in API level 31. */
     public boolean canScheduleExactAlarms() {
         return false;
     }
