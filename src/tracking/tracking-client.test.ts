@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { requirementsQuery } from '../device/device-status';
 import { MissingImplementationError, PlatformError } from '../platform/errors';
 import type { FakeHost } from '../platform/testing/fake-host';
-import { freshProcess } from '../platform/testing/fresh-process';
+import { freshProcess } from '../testing/fresh-process';
 import { initSettings } from '../settings/init-settings';
 import { SettingsStore } from '../settings/settings-store';
 import { trackingServerUrl } from '../settings/server-url';
