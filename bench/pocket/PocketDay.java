@@ -424,7 +424,7 @@ public final class PocketDay {
             throw new IllegalStateException(fault);
         });
         Timers waking = wake.wakingTimers();
-        tracker = new Tracker(queue, wake.holdingAwake(new SimSender(true)), waking, waking, null, this::onDelivery, () -> new BatterySnapshot(80, false), (c, timeoutMs) -> requestSingle(timeoutMs), this::onStill);
+        tracker = new Tracker(queue, wake.holdingAwake(new SimSender(true)), waking, waking, () -> 0.5, null, this::onDelivery, () -> new BatterySnapshot(80, false), (c, timeoutMs) -> requestSingle(timeoutMs), this::onStill);
         wake.setEnabled(config.wakeLock);
         tracker.configure(config);
         // The service starts in the foreground with the screen on; then the phone goes in a pocket.

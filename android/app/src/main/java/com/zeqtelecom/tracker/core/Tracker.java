@@ -55,14 +55,25 @@ public final class Tracker {
     /**
      * {@code timers}: the schedule's and the loss check's; {@code retryTimers}: the outbox's. On
      * the phone both are {@link WakePolicy#wakingTimers}, which keep their time in deep sleep.
+     * {@code random}: the outbox's draws that spread its waits.
      */
-    public Tracker(ReportQueue queue, Outbox.Sender sender, Timers timers, Timers retryTimers, Long lastTakenAt, Outbox.Listener delivery, Battery battery, SingleFix singleFix, Stationary stationary) {
+    public Tracker(
+            ReportQueue queue,
+            Outbox.Sender sender,
+            Timers timers,
+            Timers retryTimers,
+            Outbox.Draws random,
+            Long lastTakenAt,
+            Outbox.Listener delivery,
+            Battery battery,
+            SingleFix singleFix,
+            Stationary stationary) {
         this.timers = timers;
         this.stationary = stationary;
         this.battery = battery;
         this.singleFix = singleFix;
         this.delivery = delivery;
-        this.outbox = new Outbox(queue, sender, retryTimers, lastTakenAt, state -> publish());
+        this.outbox = new Outbox(queue, sender, retryTimers, random, lastTakenAt, state -> publish());
         // A fresh fix is asked for by a manual send, which needs a configuration, or a heartbeat, which runs by one.
         this.schedule = new Schedule(timers, new SamplingRules(0, 0, 0, 0), this::report, timeoutMs -> singleFix.request(config, timeoutMs), position -> publish());
     }

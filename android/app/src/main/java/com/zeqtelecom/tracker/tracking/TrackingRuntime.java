@@ -98,7 +98,7 @@ public final class TrackingRuntime {
         motion = new SignificantMotion(context, handler);
         // The heartbeat, the wait for a fix, the loss check and the retries all keep their time in deep sleep.
         Timers waking = wake.wakingTimers();
-        tracker = new Tracker(queue, wake.holdingAwake(sender), waking, waking, store.lastTakenAt(), this::published, new AndroidBattery(context), this::requestSingleFix, this::onStill);
+        tracker = new Tracker(queue, wake.holdingAwake(sender), waking, waking, Math::random, store.lastTakenAt(), this::published, new AndroidBattery(context), this::requestSingleFix, this::onStill);
         locations = new PlatformLocationSource(context, (LocationManager) context.getSystemService(Context.LOCATION_SERVICE), handler, new PlatformLocationSource.Fixes() {
             @Override
             public void onFix(Fix fix, long madeAtElapsedMs) {

@@ -86,6 +86,7 @@ public class WakePolicyTest {
                 sender.send(report, done);
             }),
             policy.wakingTimers(),
+            () -> 0.5,
             null,
             state -> {});
 
@@ -221,6 +222,7 @@ public class WakePolicyTest {
                 policy.holdingAwake(sender),
                 waking,
                 waking,
+                () -> 0.5,
                 null,
                 states::add,
                 () -> null,
