@@ -7,7 +7,6 @@ import java.util.IdentityHashMap;
 import java.util.List;
 import java.util.Map;
 import java.util.Set;
-import java.util.function.DoubleSupplier;
 
 /**
  * Sends queued reports to the server, oldest first and one request at a time, so that a
@@ -37,6 +36,11 @@ public final class Outbox {
         }
     }
 
+    /** Draws in [0, 1), as {@code Math.random} gives them. */
+    public interface Draws {
+        double next();
+    }
+
     /** Hears every change of the delivery state. */
     public interface Listener {
         void onDelivery(DeliveryState state);
@@ -52,7 +56,7 @@ public final class Outbox {
     private final Sender sender;
     private final Timers timers;
     private final Listener listener;
-    private final DoubleSupplier random;
+    private final Draws random;
     private final Map<QueuedReport, List<Answer>> waiting = new IdentityHashMap<>();
     private boolean keepFailed = true;
     private QueuedReport inFlight;
@@ -69,7 +73,7 @@ public final class Outbox {
     private boolean networkBackDuringTry;
 
     /** {@code random}: draws in [0, 1) that spread the waits after failures ({@code Math::random} on the phone). */
-    public Outbox(ReportQueue queue, Sender sender, Timers timers, DoubleSupplier random, Long lastTakenAt, Listener listener) {
+    public Outbox(ReportQueue queue, Sender sender, Timers timers, Draws random, Long lastTakenAt, Listener listener) {
         this.queue = queue;
         this.random = random;
         this.sender = sender;
@@ -230,7 +234,7 @@ public final class Outbox {
             pump();
             return;
         }
-        waitFor(RetryDelay.afterFailures(failuresInARow, random.getAsDouble(), null));
+        waitFor(RetryDelay.afterFailures(failuresInARow, random.next(), null));
         publish();
     }
 

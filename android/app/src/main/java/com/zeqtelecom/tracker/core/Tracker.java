@@ -1,7 +1,6 @@
 package com.zeqtelecom.tracker.core;
 
 import java.util.List;
-import java.util.function.DoubleSupplier;
 
 /**
  * The tracking service's logic, wired: the configuration, the schedule that picks reports
@@ -49,7 +48,7 @@ public final class Tracker {
             Outbox.Sender sender,
             Timers timers,
             Timers retryTimers,
-            DoubleSupplier random,
+            Outbox.Draws random,
             Long lastTakenAt,
             Outbox.Listener delivery,
             Battery battery,
