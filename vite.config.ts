@@ -3,6 +3,7 @@ import { defineConfig } from 'vitest/config';
 import basicSsl from '@vitejs/plugin-basic-ssl';
 import { contentSecurityPolicy } from './scripts/deployment-headers.js';
 import { deploymentPreview } from './scripts/deployment-preview.js';
+import { appFilesOnly } from './scripts/dev-server-files.js';
 import { fontSubsets } from './scripts/font-subsets.js';
 import { inlinePageStyles } from './scripts/inline-page-styles.js';
 import { installableApp } from './scripts/installable-app.js';
@@ -80,12 +81,14 @@ export default defineConfig(({ command, isPreview }) => {
     // Every URL of the build is relative to the page, so it can be served at any path.
     base: './',
     plugins: [
+      // First, so that no other middleware answers for a file the page has no use for.
+      ...(command === 'serve' && !isPreview ? [appFilesOnly([osmandPath])] : []),
       pageStylesAndPolicy(serverHost),
       localServerHostCheck(serverHost),
       staticHostHeaders(serverHost),
       fontSubsets(),
       // The browser's tracking engine: the status the screen shows at first waits for it.
-      preloadWithPage(['src/host/web/web-tracking-engine.ts']),
+      preloadWithPage(['src/host/web/tracking/browser/web-tracking-engine.ts']),
       installableApp(),
       precompressedFiles(),
       ...(https ? [basicSsl()] : []),

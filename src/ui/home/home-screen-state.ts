@@ -17,6 +17,7 @@ export const positionSent = 'Ubicación enviada';
 export const positionNotSent = 'No se pudo enviar. Se reintentará sola.';
 export const locationPermissionMissing = 'Falta el permiso de ubicación.';
 export const deviceIdCopied = 'ID copiado. Envíalo a tu supervisor por WhatsApp.';
+export const deviceIdNotCopied = 'No se pudo copiar el ID.';
 
 /**
  * How long a point may be on its way to the server before the screen says that it waits: a
@@ -29,10 +30,10 @@ function onlyMoreOnTheirWay(shown: DeliveryState | undefined, next: DeliveryStat
   return shown !== undefined && next.failure === null && next.pending > shown.pending && next.aside === shown.aside;
 }
 
-/** The texts the delivery state draws on the screen: its lines, and whether the delivery line warns. */
-function deliveryTexts(delivery: DeliveryState | undefined): string {
+/** The texts the delivery state draws on the screen at `now`: its lines, and whether the delivery line warns. */
+function deliveryTexts(delivery: DeliveryState | undefined, now: Date): string {
   const line = deliveryLine(delivery);
-  return JSON.stringify([positionLine(delivery?.position ?? null), line?.text, line?.waiting]);
+  return JSON.stringify([positionLine(delivery?.position ?? null, now), line?.text, line?.waiting]);
 }
 
 /** The status note when the tracking service failed with a platform error: its code, never its message. */
@@ -49,6 +50,8 @@ export interface HomeScreenServices {
   /** The shell's current host of message bars, or none. */
   readonly messageBars: () => { showMessage(text: string): void } | undefined;
   readonly delivery: DeliveryListener;
+  /** Whether the host's tracking service goes on with the screen off, which the status note says only where it holds. */
+  readonly tracksInBackground: boolean;
 }
 
 export interface HomeScreenStateOptions extends Partial<HomeScreenServices> {
@@ -56,6 +59,8 @@ export interface HomeScreenStateOptions extends Partial<HomeScreenServices> {
   afterNextFrame?: (callback: () => void) => void;
   /** The wall clock. */
   now?: () => Date;
+  /** Timers for the redraw when the day changes and for a point on its way (see `delivery`). */
+  timers?: DayTimers;
   /** The display's frame timeline, which drives the pulse. */
   timeline?: () => FrameTimeline;
 }
@@ -88,9 +93,12 @@ export class HomeScreenState implements ReactiveController {
   private pulse: PulseAnimation | undefined;
   private deliveryEvents: EventSubscription | undefined;
   /** The latest delivery state, while the screen still shows the one before it (see `delivery`). */
-  private heldDelivery: { state: DeliveryState; timer: ReturnType<typeof setTimeout> } | undefined;
+  private heldDelivery: { state: DeliveryState; timer: unknown } | undefined;
+  /** The wall clock, which the screen's times are read against. */
+  readonly now: () => Date;
+  private dayChange: unknown;
   private readonly afterNextFrame: (callback: () => void) => void;
-  private readonly now: () => Date;
+  private readonly timers: DayTimers;
   private readonly timeline: () => FrameTimeline;
   private readonly services: HomeScreenServices;
 
@@ -100,6 +108,7 @@ export class HomeScreenState implements ReactiveController {
   ) {
     this.afterNextFrame = options.afterNextFrame ?? afterNextBrowserFrame;
     this.now = options.now ?? (() => new Date());
+    this.timers = options.timers ?? globalThis;
     this.timeline = options.timeline ?? (() => document.timeline);
     this.services = {
       tracking: options.tracking ?? TrackingClient.instance,
@@ -108,8 +117,14 @@ export class HomeScreenState implements ReactiveController {
       lifecycle: options.lifecycle ?? platformHost().lifecycle,
       messageBars: options.messageBars ?? (() => messageBarKey.currentObject),
       delivery: options.delivery ?? listenToDelivery,
+      tracksInBackground: options.tracksInBackground ?? platformHost().tracksInBackground,
     };
     host.addController(this);
+  }
+
+  /** Whether the host tracks with the screen off too: it never changes while the process lives. */
+  get tracksInBackground(): boolean {
+    return this.services.tracksInBackground;
   }
 
   /** Whether the screen is still part of the displayed tree. */
@@ -127,6 +142,7 @@ export class HomeScreenState implements ReactiveController {
     this.shown = true;
     this.services.lifecycle.addObserver(this.onLifecycle);
     this.deliveryEvents = this.services.delivery(this.onDelivery, this.onDeliveryFailure);
+    this.redrawWhenTheDayChanges();
     this.afterNextFrame(() => {
       if (this.shown) void this.refresh();
     });
@@ -137,8 +153,9 @@ export class HomeScreenState implements ReactiveController {
     this.services.lifecycle.removeObserver(this.onLifecycle);
     this.deliveryEvents?.cancel();
     this.deliveryEvents = undefined;
-    clearTimeout(this.heldDelivery?.timer);
+    this.timers.clearTimeout(this.heldDelivery?.timer);
     this.heldDelivery = undefined;
+    this.timers.clearTimeout(this.dayChange);
     this.pulse?.dispose();
     this.pulse = undefined;
   }
@@ -207,9 +224,15 @@ export class HomeScreenState implements ReactiveController {
     this.showMessage(sent ? positionSent : positionNotSent);
   }
 
-  /** Puts the identifier on the clipboard and says so. */
+  /** Puts the identifier on the clipboard and says so; says so too when the system refuses it. */
   async copyDeviceId(deviceId: string): Promise<void> {
-    await this.services.clipboard.setText(deviceId);
+    try {
+      await this.services.clipboard.setText(deviceId);
+    } catch (error) {
+      if (!(error instanceof PlatformError)) throw error;
+      this.showMessage(deviceIdNotCopied);
+      return;
+    }
     this.showMessage(deviceIdCopied);
   }
 
@@ -221,7 +244,7 @@ export class HomeScreenState implements ReactiveController {
     if (!this.shown) return;
     if (onlyMoreOnTheirWay(this.delivery, delivery)) {
       // Held from the first such state on: a wait that goes on shows when it has lasted that long.
-      const timer = this.heldDelivery?.timer ?? setTimeout(() => this.showDelivery(this.heldDelivery!.state), briefDeliveryWaitMs);
+      const timer = this.heldDelivery?.timer ?? this.timers.setTimeout(() => this.showDelivery(this.heldDelivery!.state), briefDeliveryWaitMs);
       this.heldDelivery = { state: delivery, timer };
       return;
     }
@@ -230,9 +253,10 @@ export class HomeScreenState implements ReactiveController {
 
   /** Shows `delivery`; the screen is drawn again only when one of its texts changes. */
   private showDelivery(delivery: DeliveryState | undefined): void {
-    clearTimeout(this.heldDelivery?.timer);
+    this.timers.clearTimeout(this.heldDelivery?.timer);
     this.heldDelivery = undefined;
-    const redraw = deliveryTexts(delivery) !== deliveryTexts(this.delivery);
+    const now = this.now();
+    const redraw = deliveryTexts(delivery, now) !== deliveryTexts(this.delivery, now);
     this.delivery = delivery;
     if (redraw) this.host.requestUpdate();
   }
@@ -269,10 +293,30 @@ export class HomeScreenState implements ReactiveController {
     });
   }
 
+  /**
+   * At local midnight the screen is drawn again, so that a time it shows from the day before
+   * says so (an app kept open all day and night sees no other change then).
+   */
+  private redrawWhenTheDayChanges(): void {
+    const now = this.now();
+    const midnight = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1);
+    this.dayChange = this.timers.setTimeout(() => {
+      if (!this.shown) return;
+      this.host.requestUpdate();
+      this.redrawWhenTheDayChanges();
+    }, midnight.getTime() - now.getTime());
+  }
+
   private change(apply: () => void): void {
     apply();
     this.host.requestUpdate();
   }
+}
+
+/** What the screen's timers need; the global ones unless a test drives its own. */
+export interface DayTimers {
+  setTimeout(callback: () => void, delayMs: number): unknown;
+  clearTimeout(handle: unknown): void;
 }
 
 function afterNextBrowserFrame(callback: () => void): void {

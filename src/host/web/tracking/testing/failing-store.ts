@@ -1,6 +1,6 @@
 import { PlatformError } from '../../../../platform/errors';
-import { sameReport, type PositionReport } from '../position-report';
-import type { ReportStore, StoredRow } from '../report-store';
+import { sameReport, type PositionReport } from '../core/position-report';
+import type { ReportStore, StoredRow } from '../core/report-store';
 
 export type StoreCall = 'add' | 'read' | 'remove' | 'aside';
 
