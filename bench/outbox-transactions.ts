@@ -25,11 +25,13 @@ const reports = 20;
 
 export async function outboxTransactions(): Promise<OutboxTransactions> {
   let begun = 0;
-  const transaction = IDBDatabase.prototype.transaction;
-  IDBDatabase.prototype.transaction = function (this: IDBDatabase, ...args: Parameters<typeof transaction>) {
+  type Transaction = (this: IDBDatabase, ...args: Parameters<IDBDatabase['transaction']>) => IDBTransaction;
+  const transaction = Object.getOwnPropertyDescriptor(IDBDatabase.prototype, 'transaction')!.value as Transaction;
+  const counted: Transaction = function (...args) {
     begun += 1;
     return transaction.apply(this, args);
-  } as typeof transaction;
+  };
+  Object.defineProperty(IDBDatabase.prototype, 'transaction', { value: counted, configurable: true, writable: true });
   try {
     const store = new DurableReportStore(`zeq-bench-transactions-${Date.now()}`);
     // The database is opened first, so that only the outbox's own transactions count.
@@ -60,7 +62,7 @@ export async function outboxTransactions(): Promise<OutboxTransactions> {
     await store.close();
     return { open, perReport, perManualSend };
   } finally {
-    IDBDatabase.prototype.transaction = transaction;
+    Object.defineProperty(IDBDatabase.prototype, 'transaction', { value: transaction, configurable: true, writable: true });
   }
 }
 
