@@ -44,7 +44,7 @@ export class InstantHost implements PlatformHost {
   eventChannel(name: string): EventChannelHandler | undefined {
     if (name !== trackingEventsChannelName) return undefined;
     return (sink) => {
-      sink.success({ pending: 0, aside: 0, lastTakenAt: null, failure: null, position: { state: 'known', lastFixAt: null } } satisfies DeliveryState);
+      sink.success({ pending: 0, unsaved: 0, aside: 0, unreadable: 0, lastTakenAt: null, failure: null, position: { state: 'known', lastFixAt: null } } satisfies DeliveryState);
       return () => {};
     };
   }
@@ -82,6 +82,8 @@ export class InstantHost implements PlatformHost {
     addObserver: (observer: LifecycleObserver) => void this.observers.add(observer),
     removeObserver: (observer: LifecycleObserver) => void this.observers.delete(observer),
   };
+  // It stands in for the browser host, whose note it shows.
+  readonly tracksInBackground = false;
 
   get lifecycleObservers(): number {
     return this.observers.size;

@@ -191,7 +191,7 @@ describe('the delivery events', () => {
   test('an event no channel can carry goes to the listener as an error, and later events still come', async () => {
     const { events, errors } = listen();
     await expect.poll(() => android.listenerCount('ZeqTracking', 'delivery')).toBe(1);
-    android.emit('ZeqTracking', 'delivery', { pending: 1.5, aside: 0, lastTakenAt: null, failure: null });
+    android.emit('ZeqTracking', 'delivery', { pending: 1.5, unsaved: 0, aside: 0, unreadable: 0, lastTakenAt: null, failure: null });
     android.emit('ZeqTracking', 'delivery', state(1));
     await expect.poll(() => events).toEqual([state(1)]);
     expect(errors).toEqual([expect.any(ChannelValueError)]);
@@ -320,6 +320,13 @@ describe('the platform services over the standard plugins', () => {
     await host.clipboard.setText('zeq0123456789ab');
     expect(android.optionsOf('Clipboard', 'write')).toEqual([{ string: 'zeq0123456789ab' }]);
     expect(android.clipboardText).toBe('zeq0123456789ab');
+  });
+
+  test('a write the system refuses is a platform error, which the screen tells as not copied', async () => {
+    android.hold('Clipboard', 'write');
+    const written = host.clipboard.setText('zeq0123456789ab');
+    await answerWhenCalled('Clipboard', 'write', (call) => call.reject('Unable to write to the clipboard'));
+    await expect(written).rejects.toMatchObject({ name: 'PlatformError', code: 'UNAVAILABLE', platformMessage: 'Unable to write to the clipboard' });
   });
 
   test.each(['location', 'batteryOptimization'] as const)('the "%s" settings page opens through ZeqDeviceStatus.openSettings', async (page) => {

@@ -72,6 +72,8 @@ function trackingService({ permission = 'granted', geolocation = true, store = n
     },
     durableStore: () => store,
     ...(tab && { tabs: tab, exclusive: sharedDrainLock(tab.locks) }),
+    // Waits without their spread, so that a test knows each one.
+    random: () => 0.5,
   };
   const service = new WebTrackingService(async (delivery) => {
     await engineChunk(engineImport);
@@ -170,7 +172,7 @@ describe('the engine, loaded after start-up', () => {
     // Buffering, as "setConfig" said: what an earlier page left goes, and the first state counts it.
     expect(latitudes(server.taken)).toEqual([1]);
     expect(states[0]).toMatchObject({ pending: 1, aside: 0 });
-    expect(states.at(-1)).toEqual({ pending: 0, aside: 0, lastTakenAt: expect.any(Number) as unknown, failure: null, position: known });
+    expect(states.at(-1)).toEqual({ pending: 0, unsaved: 0, aside: 0, unreadable: 0, lastTakenAt: expect.any(Number) as unknown, failure: null, position: known });
   });
 
   test('a chunk that cannot be fetched is UNAVAILABLE for the calls that need it, never a wait; the next call loads it again', async () => {
@@ -389,12 +391,12 @@ describe('a report the server refuses for good', () => {
     timers.advance(1_000);
     server.status = 414;
     expect(await call('requestPosition', { alarm: null })).toBe(false);
-    expect(states.at(-1)).toEqual({ pending: 0, aside: 1, lastTakenAt: timers.now() - 1_000, failure: { kind: 'refused', status: 414 }, position: known });
+    expect(states.at(-1)).toEqual({ pending: 0, unsaved: 0, aside: 1, unreadable: 0, lastTakenAt: timers.now() - 1_000, failure: { kind: 'refused', status: 414 }, position: known });
     server.status = 200;
     location.move({ ...madrid, latitude: madrid.latitude + north(30) });
     await settle();
     expect(latitudes(server.taken)).toEqual([madrid.latitude, madrid.latitude + north(30)]);
-    expect(states.at(-1)).toMatchObject({ pending: 0, aside: 1, failure: null });
+    expect(states.at(-1)).toMatchObject({ pending: 0, unsaved: 0, aside: 1, unreadable: 0, failure: null });
   });
 });
 
@@ -464,9 +466,9 @@ describe('across pages', () => {
     // The worker sends it while the page waits out the failure, and says so on the tabs' channel.
     const [sent] = await store.oldest(1);
     await store.remove(sent!.key as number);
-    tabs.tab().channel.postMessage(drainedMessage({ pending: 0, aside: 0, lastTakenAt: 1_768_467_700_000, failure: null }));
+    tabs.tab().channel.postMessage(drainedMessage({ pending: 0, unsaved: 0, aside: 0, unreadable: 0, lastTakenAt: 1_768_467_700_000, failure: null }));
     await settle();
-    expect(states.at(-1)).toEqual({ pending: 0, aside: 0, lastTakenAt: 1_768_467_700_000, failure: null, position: known });
+    expect(states.at(-1)).toEqual({ pending: 0, unsaved: 0, aside: 0, unreadable: 0, lastTakenAt: 1_768_467_700_000, failure: null, position: known });
     expect(server.tries).toHaveLength(1);
   });
 });
@@ -514,21 +516,21 @@ describe('the delivery state', () => {
     await settle();
     // Configured, then tracking: the position joins the state.
     expect(states).toEqual([
-      { pending: 0, aside: 0, lastTakenAt: null, failure: null, position: null },
-      { pending: 0, aside: 0, lastTakenAt: null, failure: null, position: known },
+      { pending: 0, unsaved: 0, aside: 0, unreadable: 0, lastTakenAt: null, failure: null, position: null },
+      { pending: 0, unsaved: 0, aside: 0, unreadable: 0, lastTakenAt: null, failure: null, position: known },
     ]);
     server.status = 503;
     location.move(madrid);
     timers.advance(10_000);
     location.move({ ...madrid, latitude: madrid.latitude + north(30) });
     await settle();
-    expect(states.at(-1)).toEqual({ pending: 2, aside: 0, lastTakenAt: null, failure: { kind: 'server', status: 503 }, position: known });
+    expect(states.at(-1)).toEqual({ pending: 2, unsaved: 0, aside: 0, unreadable: 0, lastTakenAt: null, failure: { kind: 'server', status: 503 }, position: known });
     const late: DeliveryState[] = [];
     service.delivery.listen((state) => late.push(state));
     expect(late).toEqual([states.at(-1)]);
     server.status = 200;
     expect(await call('requestPosition', { alarm: null })).toBe(true);
-    expect(states.at(-1)).toEqual({ pending: 0, aside: 0, lastTakenAt: timers.now(), failure: null, position: known });
+    expect(states.at(-1)).toEqual({ pending: 0, unsaved: 0, aside: 0, unreadable: 0, lastTakenAt: timers.now(), failure: null, position: known });
     expect(late.at(-1)).toEqual(states.at(-1));
   });
 
@@ -541,8 +543,8 @@ describe('the delivery state', () => {
     await settle();
     expect(states).toEqual([
       // Not tracking: no position to tell.
-      { pending: 2, aside: 0, lastTakenAt: null, failure: null, position: null },
-      { pending: 2, aside: 0, lastTakenAt: null, failure: { kind: 'offline', status: null }, position: null },
+      { pending: 2, unsaved: 0, aside: 0, unreadable: 0, lastTakenAt: null, failure: null, position: null },
+      { pending: 2, unsaved: 0, aside: 0, unreadable: 0, lastTakenAt: null, failure: { kind: 'offline', status: null }, position: null },
     ]);
   });
 });
@@ -630,11 +632,11 @@ describe('several tabs', () => {
     server.status = 503;
     move(madrid);
     await settle();
-    expect(second.states.at(-1)).toEqual({ pending: 1, aside: 0, lastTakenAt: null, failure: { kind: 'server', status: 503 }, position: known });
+    expect(second.states.at(-1)).toEqual({ pending: 1, unsaved: 0, aside: 0, unreadable: 0, lastTakenAt: null, failure: { kind: 'server', status: 503 }, position: known });
     server.status = 200;
     timers.advance(5_000);
     await settle();
-    expect(second.states.at(-1)).toEqual({ pending: 0, aside: 0, lastTakenAt: timers.now(), failure: null, position: known });
+    expect(second.states.at(-1)).toEqual({ pending: 0, unsaved: 0, aside: 0, unreadable: 0, lastTakenAt: timers.now(), failure: null, position: known });
     expect(second.states.at(-1)).toEqual(first.states.at(-1));
   });
 

@@ -43,7 +43,7 @@ export async function drainOnce(queue: OutboxQueue, send: ReportSender, exclusiv
     }),
   );
   const [pending, aside] = await Promise.all([queue.count(), queue.asideCount()]);
-  return { end, state: { pending, aside, lastTakenAt, failure } };
+  return { end, state: { pending, unsaved: 0, aside, unreadable: 0, lastTakenAt, failure } };
 }
 
 /**

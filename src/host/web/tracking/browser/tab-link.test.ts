@@ -6,7 +6,7 @@ import { settle } from '../testing/fake-server';
 import { FakeTabs } from '../testing/fake-tabs';
 import { ManualTimers } from '../testing/manual-timers';
 
-const state: DeliveryState = { pending: 3, aside: 0, lastTakenAt: null, failure: { kind: 'server', status: 503 }, position: { state: 'lost', lastFixAt: 1766200000000 } };
+const state: DeliveryState = { pending: 3, unsaved: 0, aside: 0, unreadable: 0, lastTakenAt: null, failure: { kind: 'server', status: 503 }, position: { state: 'lost', lastFixAt: 1766200000000 } };
 
 /** Two linked tabs; `tracker` answers with `answer`, `other` records the states it hears. */
 function linkedTabs(answer: () => Promise<boolean> = async () => true) {
@@ -43,7 +43,7 @@ describe('between tabs', () => {
   test('every tab hears the service worker say it drained the queue, with the state it left', async () => {
     const { tabs, drained } = linkedTabs();
     // The worker watches no position: it tells the queue's part alone.
-    const left: QueueState = { pending: 0, aside: 0, lastTakenAt: 1_768_467_700_000, failure: null };
+    const left: QueueState = { pending: 0, unsaved: 0, aside: 0, unreadable: 0, lastTakenAt: 1_768_467_700_000, failure: null };
     tabs.tab().channel.postMessage(drainedMessage(left));
     await settle();
     expect(drained).toEqual([left, left]);
@@ -71,10 +71,10 @@ describe('between tabs', () => {
   test.each([
     ['no kind', { state }],
     ['an unknown kind', { kind: 'gossip' }],
-    ['a state of another shape', { kind: 'state', state: { pending: -1, aside: 0, lastTakenAt: null, failure: null } }],
+    ['a state of another shape', { kind: 'state', state: { pending: -1, unsaved: 0, aside: 0, unreadable: 0, lastTakenAt: null, failure: null } }],
     ['a state with a time no date can hold', { kind: 'state', state: { ...state, lastTakenAt: 8.64e15 + 1 } }],
     ['a state without the count set aside', { kind: 'state', state: { pending: 0, lastTakenAt: null, failure: null, position: null } }],
-    ['a state without the position', { kind: 'state', state: { pending: 0, aside: 0, lastTakenAt: null, failure: null } }],
+    ['a state without the position', { kind: 'state', state: { pending: 0, unsaved: 0, aside: 0, unreadable: 0, lastTakenAt: null, failure: null } }],
     ['a drained queue with a time no date can hold', { kind: 'drained', state: { ...state, lastTakenAt: 2 ** 53 - 1 } }],
     ['a request without an id', { kind: 'request' }],
     ['a value that cannot cross', { kind: 'state', state: new Date() }],

@@ -73,7 +73,7 @@ describe('across a reload', () => {
 
     const after = outboxOver(durableQueue(name));
     // The next page counts what the last one left before it sends anything.
-    await vi.waitFor(() => expect(after.feed.current).toEqual({ pending: 2, aside: 0, lastTakenAt: null, failure: null }));
+    await vi.waitFor(() => expect(after.feed.current).toEqual({ pending: 2, unsaved: 0, aside: 0, unreadable: 0, lastTakenAt: null, failure: null }));
     after.outbox.resume();
     await vi.waitFor(() => expect(latitudes(after.server.taken)).toEqual([2, 3]));
     expect(latitudes([...before.server.taken, ...after.server.taken])).toEqual([1, 2, 3]);
@@ -386,19 +386,19 @@ describe('the delivery state', () => {
     await settle();
     server.release(false);
     await settle();
-    expect(feed.current).toEqual({ pending: 2, aside: 0, lastTakenAt: null, failure });
+    expect(feed.current).toEqual({ pending: 2, unsaved: 0, aside: 0, unreadable: 0, lastTakenAt: null, failure });
     server.mood = 'take';
     timers.advance(5_000);
     await settle();
-    expect(feed.current).toEqual({ pending: 0, aside: 0, lastTakenAt: timers.now(), failure: null });
+    expect(feed.current).toEqual({ pending: 0, unsaved: 0, aside: 0, unreadable: 0, lastTakenAt: timers.now(), failure: null });
     // Each change once, in the order it happened.
     expect(states).toEqual([
-      { pending: 0, aside: 0, lastTakenAt: null, failure: null },
-      { pending: 1, aside: 0, lastTakenAt: null, failure: null },
-      { pending: 2, aside: 0, lastTakenAt: null, failure: null },
-      { pending: 2, aside: 0, lastTakenAt: null, failure },
-      { pending: 1, aside: 0, lastTakenAt: timers.now(), failure: null },
-      { pending: 0, aside: 0, lastTakenAt: timers.now(), failure: null },
+      { pending: 0, unsaved: 0, aside: 0, unreadable: 0, lastTakenAt: null, failure: null },
+      { pending: 1, unsaved: 0, aside: 0, unreadable: 0, lastTakenAt: null, failure: null },
+      { pending: 2, unsaved: 0, aside: 0, unreadable: 0, lastTakenAt: null, failure: null },
+      { pending: 2, unsaved: 0, aside: 0, unreadable: 0, lastTakenAt: null, failure },
+      { pending: 1, unsaved: 0, aside: 0, unreadable: 0, lastTakenAt: timers.now(), failure: null },
+      { pending: 0, unsaved: 0, aside: 0, unreadable: 0, lastTakenAt: timers.now(), failure: null },
     ]);
   });
 
@@ -410,7 +410,7 @@ describe('the delivery state', () => {
     server.mood = 'refuse';
     server.failure = { kind: 'server', status: 500 };
     await outbox.addAndSend(numberedReport(2));
-    expect(feed.current).toEqual({ pending: 1, aside: 0, lastTakenAt: takenAt, failure: { kind: 'server', status: 500 } });
+    expect(feed.current).toEqual({ pending: 1, unsaved: 0, aside: 0, unreadable: 0, lastTakenAt: takenAt, failure: { kind: 'server', status: 500 } });
   });
 
   test('pending counts what an earlier page left, what is added, and what the server takes', async () => {
@@ -448,7 +448,7 @@ describe('the delivery state', () => {
     server.mood = 'refuse';
     server.failure = { kind: 'unreachable', status: null };
     await outbox.addAndSend(numberedReport(1));
-    expect(feed.current).toEqual({ pending: 0, aside: 0, lastTakenAt: null, failure: { kind: 'unreachable', status: null } });
+    expect(feed.current).toEqual({ pending: 0, unsaved: 0, aside: 0, unreadable: 0, lastTakenAt: null, failure: { kind: 'unreachable', status: null } });
   });
 
   test('reports kept in memory when the storage refuses them count as pending', async () => {

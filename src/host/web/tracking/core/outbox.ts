@@ -27,6 +27,8 @@ export interface OutboxOptions {
    * run of the one before still does to it.
    */
   readonly previous?: Outbox;
+  /** Draws in [0, 1) that spread the waits after failures (`Math.random` unless a test fixes them). */
+  readonly random?: () => number;
 }
 
 /** One run through the queue: passes until a pass finds it empty with nothing asked since, or a try fails. */
@@ -99,14 +101,17 @@ class DeliveryTally {
   tell(): void {
     const { counts, lastTakenAt, failure, told } = this;
     if (counts === undefined) return;
-    if (told && told.pending === counts.pending && told.aside === counts.aside && told.lastTakenAt === lastTakenAt && sameFailure(told.failure, failure)) return;
-    const state: QueueState = { pending: counts.pending, aside: counts.aside, lastTakenAt, failure: failure && { kind: failure.kind, status: failure.status } };
+    const state: QueueState = { pending: counts.pending, unsaved: 0, aside: counts.aside, unreadable: 0, lastTakenAt, failure: failure && { kind: failure.kind, status: failure.status } };
+    if (told && sameQueueState(told, state)) return;
     this.told = state;
     for (const listener of [...this.listeners]) listener(state);
   }
 }
 
-const sameFailure = (a: DeliveryFailure | null, b: DeliveryFailure | null) => a === b || (a !== null && b !== null && a.kind === b.kind && a.status === b.status);
+function sameQueueState(a: QueueState, b: QueueState): boolean {
+  const sameFailure = a.failure === b.failure || (a.failure !== null && b.failure !== null && a.failure.kind === b.failure.kind && a.failure.status === b.failure.status);
+  return a.pending === b.pending && a.unsaved === b.unsaved && a.aside === b.aside && a.unreadable === b.unreadable && a.lastTakenAt === b.lastTakenAt && sameFailure;
+}
 
 /** The last report queued, for the identical-report rule, and, once its try ended, what became of it. */
 interface LastQueued {
@@ -369,7 +374,7 @@ export class Outbox {
 
   private waitAfterFailure(): void {
     this.failures += 1;
-    if (!this.disposed) this.waitFor(retryDelayMs(this.failures));
+    if (!this.disposed) this.waitFor(retryDelayMs(this.failures, (this.options.random ?? Math.random)()));
   }
 
   private waitFor(delayMs: number): void {

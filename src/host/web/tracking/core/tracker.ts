@@ -29,6 +29,8 @@ export interface TrackerParts {
   readonly watching: boolean;
   /** The tracker of the configuration before, which this one replaces: its outbox's state carries on in this one's. */
   readonly previous?: Tracker;
+  /** Draws that spread the outbox's waits (see `OutboxOptions.random`). */
+  readonly random?: () => number;
 }
 
 /**
@@ -54,6 +56,7 @@ export class Tracker {
       timers: parts.timers,
       onOnline: parts.onOnline,
       ...(parts.previous && { previous: parts.previous.outbox }),
+      ...(parts.random && { random: parts.random }),
       // Only the durable queue is shared with others.
       ...(keep && { exclusive: parts.exclusive }),
     });

@@ -45,7 +45,8 @@ public class OutboxVectorsTest {
         ReportQueue queue = new ReportQueue(store, fault -> {
             throw new AssertionError("the store failed", fault);
         });
-        Outbox outbox = new Outbox(queue, sender, timers, null, published::add);
+        // The vectors' waits are those of a draw of 0.5, which leaves them without spread.
+        Outbox outbox = new Outbox(queue, sender, timers, () -> 0.5, null, published::add);
         outbox.setKeepFailed(scenario.optBoolean("buffer"));
         JSONArray steps = scenario.optJSONArray("steps");
         for (int i = 0; i < steps.length(); i++) {
@@ -83,7 +84,7 @@ public class OutboxVectorsTest {
                     throw new AssertionError("unknown " + where);
             }
             // Every change of the state is published, once.
-            assertEquals(where, outbox.state(), published.isEmpty() ? new DeliveryState(0, 0, null, null) : published.get(published.size() - 1));
+            assertEquals(where, outbox.state(), published.isEmpty() ? new DeliveryState(0, 0, 0, 0, null, null) : published.get(published.size() - 1));
         }
         for (int i = 1; i < published.size(); i++) {
             if (published.get(i).equals(published.get(i - 1))) throw new AssertionError("the same state published twice: " + published.get(i));
@@ -144,7 +145,7 @@ public class OutboxVectorsTest {
             f = failure.isNull("status") ? failure(failure.optString("kind")) : DeliveryFailure.ofStatus(failure.optInt("status"));
             assertEquals(failure.optString("kind"), f.kind.wireName());
         }
-        return new DeliveryState(map.optInt("pending"), map.optInt("aside"), map.isNull("lastTakenAt") ? null : map.optLong("lastTakenAt"), f);
+        return new DeliveryState(map.optInt("pending"), map.optInt("unsaved"), map.optInt("aside"), map.optInt("unreadable"), map.isNull("lastTakenAt") ? null : map.optLong("lastTakenAt"), f);
     }
 
     private static DeliveryFailure failure(String kind) {
