@@ -10,6 +10,7 @@ import com.zeqtelecom.tracker.core.DeliveryFailure;
 import com.zeqtelecom.tracker.core.Outbox;
 import com.zeqtelecom.tracker.core.PositionReport;
 import com.zeqtelecom.tracker.core.ReportUrl;
+import com.zeqtelecom.tracker.core.RetryDelay;
 import com.zeqtelecom.tracker.core.SendOutcome;
 import java.io.IOException;
 import java.io.OutputStream;
@@ -25,14 +26,14 @@ import java.util.function.Supplier;
  * Sends a report as a POST with its values in the query and no body, the OsmAnd way. Only a
  * 2xx counts as taken, decided on the status alone: the answer's body is never read (a body
  * that fails or drips after a 2xx does not undo it). A redirect is not followed; a 3xx counts
- * as refused, as in the browser. A request that has not ended after 30 seconds counts as a
- * time-out whatever it is doing (a stuck name lookup included): its connection is dropped and
- * the outbox hears at once, so one silent server never holds the queue up longer than that.
+ * as refused, as in the browser. The Retry-After of a 429 or a 503 goes to the outbox with the
+ * status. A request that has not ended within the time-out the outbox gives (30 seconds, more
+ * after time-outs) counts as a time-out whatever it is doing (a stuck name lookup included):
+ * its connection is dropped and the outbox hears at once.
  * Whatever goes wrong in a try, an unexpected RuntimeException included, is that try's failure:
  * the outbox tries again later and tracking goes on.
  */
 final class HttpReportSender implements Outbox.Sender {
-    static final int TIMEOUT_MS = 30_000;
     private static final String TAG = "ZeqTracking";
 
     private final Context context;
@@ -48,12 +49,13 @@ final class HttpReportSender implements Outbox.Sender {
     }
 
     @Override
-    public void send(PositionReport report, Callback done) {
+    public void send(PositionReport report, long timeoutMs, Callback done) {
         Attempt attempt = new Attempt(done);
-        tracking.postDelayed(attempt.timeout, TIMEOUT_MS);
+        tracking.postDelayed(attempt.timeout, timeoutMs);
         try {
             String url = ReportUrl.of(serverUrl.get(), report);
-            network.execute(() -> attempt.run(url));
+            int socketTimeout = (int) Math.min(timeoutMs, Integer.MAX_VALUE);
+            network.execute(() -> attempt.run(url, socketTimeout));
         } catch (RuntimeException e) {
             // No URL could be made, or no thread could start: the try fails later, on the tracking thread, like any other.
             Log.w(TAG, "A report could not be sent", e);
@@ -95,13 +97,13 @@ final class HttpReportSender implements Outbox.Sender {
         }
 
         /** On a network thread. */
-        void run(String url) {
+        void run(String url, int timeoutMs) {
             try {
                 HttpURLConnection open = (HttpURLConnection) new URL(url).openConnection();
                 connection = open;
                 open.setRequestMethod("POST");
-                open.setConnectTimeout(TIMEOUT_MS);
-                open.setReadTimeout(TIMEOUT_MS);
+                open.setConnectTimeout(timeoutMs);
+                open.setReadTimeout(timeoutMs);
                 open.setUseCaches(false);
                 open.setInstanceFollowRedirects(false);
                 open.setDoOutput(true);
@@ -110,7 +112,7 @@ final class HttpReportSender implements Outbox.Sender {
                     body.flush();
                 }
                 int status = open.getResponseCode();
-                answer(SendOutcome.ofStatus(status));
+                answer(SendOutcome.ofStatus(status, RetryDelay.retryAfterMs(status, open.getHeaderField("Retry-After"), System.currentTimeMillis())));
                 // The status is all the outbox needs: the body is dropped with the connection.
                 open.disconnect();
             } catch (SocketTimeoutException e) {

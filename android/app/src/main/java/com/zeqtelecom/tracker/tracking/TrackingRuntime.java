@@ -89,8 +89,7 @@ public final class TrackingRuntime {
                 SystemClock::elapsedRealtime,
                 new AndroidWakeLock(context, "ZeqTelecom:send"),
                 new AndroidWakeLock(context, "ZeqTelecom:retry"),
-                new RetryAlarm(context),
-                HttpReportSender.TIMEOUT_MS);
+                new RetryAlarm(context));
         tracker = new Tracker(queue, wake.holdingAwake(sender), timers, wake.retryTimers(), Math::random, store.lastTakenAt(), this::published, new AndroidBattery(context), this::requestSingleFix);
         locations = new PlatformLocationSource(context, (LocationManager) context.getSystemService(Context.LOCATION_SERVICE), handler, new PlatformLocationSource.Fixes() {
             @Override
