@@ -293,7 +293,7 @@ public final class CheckAndroid {
         List<PhoneRules.Finding> findings = analyze(platform, sources, generated, manifest, packageName, main.resolve("java"), work.resolve("app"));
         if (!findings.isEmpty()) return fail("the app's Java or manifest has what a phone refuses (or does not compile against API 23 and the stubs)", findings.stream().map(Object::toString).toList());
         System.out.println("check:android: every resource the manifest and res/ name exists; the bundled root is ISRG Root X1");
-        System.out.printf(Locale.ROOT, "check:android: %d Java sources compile with -Xlint:all -Werror against API 23's android.jar and %d stub classes (%d merged into android.jar's own), on the Java library of API 23 and %d members of API %d%n",
+        System.out.printf(Locale.ROOT, "check:android: %d Java sources compile with -Xlint:all -Werror against API 23's android.jar and %d stub classes (%d merged into android.jar's own), on the Java library of API 23 with %d stub classes of API %d%n",
                 sources.size(), countClasses(stubClasses), merged, libraryStubs.size(), minSdk);
         System.out.println("check:android: every foreground service has its type and permissions; every PendingIntent is immutable or mutable; every receiver has an export flag;"
                 + " every wake lock a time-out; every Capacitor name a method; every member above API " + minSdk + " a version check");
