@@ -253,7 +253,7 @@ public final class PocketDay {
         }
 
         @Override
-        public void send(PositionReport report, Callback done) {
+        public void send(PositionReport report, long timeoutMs, Callback done) {
             if (!connectionOpen || now - connectionIdleSince > SERVER_IDLE_MS) handshakes++;
             connectionOpen = true;
             if (countStale && now - lastFixMadeAt > 120_000) stalePoints++;
@@ -319,6 +319,11 @@ public final class PocketDay {
 
         @Override
         public void keepAside(PositionReport report, String why) {}
+
+        @Override
+        public List<Stored> restoreAside() {
+            return new ArrayList<>();
+        }
 
         @Override
         public int asideCount() {
@@ -419,7 +424,7 @@ public final class PocketDay {
     private String run(String name) throws Exception {
         config = ServiceConfigReader.read("init", new JSONObject(new String(Files.readAllBytes(Paths.get("test-vectors/service-config.json")), StandardCharsets.UTF_8)).getJSONObject("app"));
         handlerTimers = new SimHandlerTimers();
-        wake = new WakePolicy(handlerTimers, () -> now, new SimLock(), new SimLock(), new SimAlarm(), 30_000);
+        wake = new WakePolicy(handlerTimers, () -> now, new SimLock(), new SimLock(), new SimAlarm());
         ReportQueue queue = new ReportQueue(new NoStore(), fault -> {
             throw new IllegalStateException(fault);
         });
