@@ -184,7 +184,7 @@ final class PhoneRules {
         private void capacitorCallback(MethodInvocationTree node, ExecutableElement method, String name) {
             if (!ownerName(method).equals("com.getcapacitor.Plugin")) return;
             List<? extends ExpressionTree> args = node.getArguments();
-            if (args.isEmpty() || !(method.getParameters().get(args.size() - 1).asType().toString().equals("java.lang.String"))) return;
+            if (args.isEmpty() || args.size() != method.getParameters().size() || !method.getParameters().get(args.size() - 1).asType().toString().equals("java.lang.String")) return;
             ExpressionTree last = args.get(args.size() - 1);
             Object callback = constant(last);
             boolean activity = name.equals("startActivityForResult");
