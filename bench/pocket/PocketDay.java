@@ -251,7 +251,7 @@ public final class PocketDay {
     /** The server's side of HttpReportSender: each answer leaves the connection in the pool (ReportPost). */
     private final class SimSender implements Outbox.Sender {
         @Override
-        public void send(PositionReport report, Callback done) {
+        public void send(PositionReport report, long timeoutMs, Callback done) {
             boolean fresh = !connectionOpen || now - connectionIdleSince > SERVER_IDLE_MS;
             if (fresh) handshakes++;
             connectionOpen = true;
@@ -318,6 +318,11 @@ public final class PocketDay {
 
         @Override
         public void keepAside(PositionReport report, String why) {}
+
+        @Override
+        public List<Stored> restoreAside() {
+            return new ArrayList<>();
+        }
 
         @Override
         public int asideCount() {
@@ -418,7 +423,7 @@ public final class PocketDay {
     private String run(String name) throws Exception {
         config = ServiceConfigReader.read("init", new JSONObject(new String(Files.readAllBytes(Paths.get("test-vectors/service-config.json")), StandardCharsets.UTF_8)).getJSONObject("app"));
         handlerTimers = new SimHandlerTimers();
-        wake = new WakePolicy(handlerTimers, () -> now, new SimLock(), new SimLock(), new SimAlarm(), 30_000);
+        wake = new WakePolicy(handlerTimers, () -> now, new SimLock(), new SimLock(), new SimAlarm());
         ReportQueue queue = new ReportQueue(new NoStore(), fault -> {
             throw new IllegalStateException(fault);
         });

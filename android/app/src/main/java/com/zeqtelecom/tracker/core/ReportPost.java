@@ -9,8 +9,8 @@ import java.net.URL;
 
 /**
  * One try of a report: a POST of its URL with no body, over a kept-alive connection. The
- * status decides, and is handed on as soon as it is known: what the body then does (fails,
- * drips) never undoes it. After the status, the body is read to its end and closed, so that
+ * status decides (with the Retry-After of a 429 or a 503), and is handed on as soon as it is
+ * known: what the body then does (fails, drips) never undoes it. After the status, the body is read to its end and closed, so that
  * the connection goes back to the pool for the next report instead of a new TCP and TLS
  * handshake; a body longer than {@link #LONGEST_BODY_BYTES}, or one that fails, is not worth
  * the wait, and its connection is dropped. On every other way out (no answer, a time-out, any
@@ -58,7 +58,7 @@ public final class ReportPost {
                 body.flush();
             }
             int status = connection.getResponseCode();
-            outcome.ended(SendOutcome.ofStatus(status));
+            outcome.ended(SendOutcome.ofStatus(status, RetryDelay.retryAfterMs(status, connection.getHeaderField("Retry-After"), System.currentTimeMillis())));
             pooled = drained(connection, status);
         } catch (SocketTimeoutException e) {
             outcome.ended(SendOutcome.failed(DeliveryFailure.timeout()));

@@ -21,16 +21,15 @@ import java.util.function.Supplier;
 
 /**
  * Sends a report as a POST with its values in the query and no body, the OsmAnd way, on a
- * network thread ({@link ReportPost}: kept-alive connections, the status alone decides). Only
- * a 2xx counts as taken; a redirect is not followed, and a 3xx counts as refused, as in the
- * browser. A request that has not ended after 30 seconds counts as a time-out whatever it is
- * doing (a stuck name lookup included): its connection is dropped and the outbox hears at
- * once, so one silent server never holds the queue up longer than that. Whatever goes wrong in
- * a try, an Error on the network thread included, is that try's failure: the outbox tries
- * again later and tracking goes on.
+ * network thread ({@link ReportPost}: kept-alive connections, the status alone decides, a 429
+ * or a 503 with its Retry-After). Only a 2xx counts as taken; a redirect is not followed, and
+ * a 3xx counts as refused, as in the browser. A request that has not ended within the
+ * time-out the outbox gives (30 seconds, more after time-outs) counts as a time-out whatever
+ * it is doing (a stuck name lookup included): its connection is dropped and the outbox hears
+ * at once. Whatever goes wrong in a try, an Error on the network thread included, is that
+ * try's failure: the outbox tries again later and tracking goes on.
  */
 final class HttpReportSender implements Outbox.Sender {
-    static final int TIMEOUT_MS = 30_000;
     private static final String TAG = "ZeqTracking";
 
     private final Context context;
@@ -46,12 +45,13 @@ final class HttpReportSender implements Outbox.Sender {
     }
 
     @Override
-    public void send(PositionReport report, Callback done) {
+    public void send(PositionReport report, long timeoutMs, Callback done) {
         Attempt attempt = new Attempt(done);
-        tracking.postDelayed(attempt.timeout, TIMEOUT_MS);
+        tracking.postDelayed(attempt.timeout, timeoutMs);
         try {
             String url = ReportUrl.of(serverUrl.get(), report);
-            network.execute(() -> attempt.run(url));
+            int socketTimeout = (int) Math.min(timeoutMs, Integer.MAX_VALUE);
+            network.execute(() -> attempt.run(url, socketTimeout));
         } catch (RuntimeException | Error e) {
             // No URL could be made, or no thread could start: the try fails later, on the tracking thread, like any other.
             Log.w(TAG, "A report could not be sent", e);
@@ -93,8 +93,8 @@ final class HttpReportSender implements Outbox.Sender {
         }
 
         /** On a network thread. */
-        void run(String url) {
-            ReportPost.send(url, TIMEOUT_MS, open -> connection = open, cause -> {
+        void run(String url, int timeoutMs) {
+            ReportPost.send(url, timeoutMs, open -> connection = open, cause -> {
                 if (!(cause instanceof IOException)) Log.w(TAG, "A request failed unexpectedly", cause);
                 return failure();
             }, this::answer);

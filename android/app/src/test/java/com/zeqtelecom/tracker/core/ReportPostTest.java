@@ -35,6 +35,10 @@ public class ReportPostTest {
         };
     }
 
+    private static Answer withHeader(int status, String header) {
+        return socket -> write(socket, "HTTP/1.1 " + status + " X\r\n" + header + "\r\nContent-Length: 0\r\n\r\n");
+    }
+
     /** A 200 that promises a body of 1000 bytes, sends 10 and hangs up. */
     private static final Answer CUT_BODY = socket -> {
         write(socket, "HTTP/1.1 200 OK\r\nContent-Length: 1000\r\n\r\n0123456789");
@@ -142,6 +146,20 @@ public class ReportPostTest {
             assertTrue("the next report is taken", post().isTaken());
             assertEquals("on a new connection", before + 1, accepted.get());
         }
+    }
+
+    @Test
+    public void theRetryAfterOfA429OrA503GoesWithTheStatus() {
+        answers.add(withHeader(429, "Retry-After: 120"));
+        answers.add(withHeader(503, "Retry-After: 7200"));
+        answers.add(withHeader(500, "Retry-After: 120"));
+        answers.add(withHeader(429, "Retry-After: later"));
+        assertEquals(Long.valueOf(120_000), post().retryAfterMs);
+        assertEquals("bounded", Long.valueOf(RetryDelay.LONGEST_RETRY_AFTER_MS), post().retryAfterMs);
+        assertEquals("only on 429 and 503", null, post().retryAfterMs);
+        SendOutcome unread = post();
+        assertEquals(DeliveryFailure.ofStatus(429), unread.failure);
+        assertEquals(null, unread.retryAfterMs);
     }
 
     @Test
