@@ -20,6 +20,7 @@ import { drivingReportsPerKilometre, reportsWithoutPosition, standingStillReport
 import { watchFrames } from './watch-frames';
 import { countMutations, mutationsCounted } from './count-mutations';
 import { fixesAtRest } from './fixes-at-rest';
+import { pocketDay } from './pocket';
 import { acceptedEncodings, fileKinds, slowLink, slowLinkRun, slowLinkRuns, type Encoding, type SlowLinkRun } from './slow-link';
 
 const appDir = resolve('dist-bench-app');
@@ -382,6 +383,13 @@ async function run(): Promise<void> {
     }
     if (wanted('tabs')) record(await twoTabsRequestsPerFix(browser, app.origin));
     if (wanted('sampling')) [standingStillReports(), drivingReportsPerKilometre(), await reportsWithoutPosition()].forEach(record);
+    if (wanted('pocket')) {
+      // The Android service's day in a pocket: its own lines, exactly as the Java prints them.
+      for (const { scenario, line, met, target, stale } of pocketDay()) {
+        console.log(stale ? `${line}\n${stale}` : line);
+        figures.push({ figure: `pocket ${scenario}`, measured: line.slice(line.indexOf(':') + 2), target, met, runs: '1 simulated hour', values: {} });
+      }
+    }
   } finally {
     await browser.close();
     await app.close();

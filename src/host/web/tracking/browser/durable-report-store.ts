@@ -69,10 +69,6 @@ export class DurableReportStore implements ReportStore {
     return this.use('drop a sent position', (db) => db.delete('reports', key));
   }
 
-  has(key: number): Promise<boolean> {
-    return this.use('read the kept positions', async (db) => (await db.getKey('reports', key)) !== undefined);
-  }
-
   count(): Promise<number> {
     return this.use('count the kept positions', (db) => db.count('reports'));
   }

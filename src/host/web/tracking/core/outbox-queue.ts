@@ -14,9 +14,10 @@ export interface QueuedReport {
 
 /**
  * What a read of the queue gives, oldest first. `partial` says that part of the queue could
- * not be read: reports missing from such a read may still be waiting.
+ * not be read: reports missing from such a read may still be waiting. `setAside` counts the
+ * rows the read set aside on the way, for they could not make a report.
  */
-export type QueuedBatch = readonly QueuedReport[] & { readonly partial?: boolean };
+export type QueuedBatch = readonly QueuedReport[] & { readonly partial?: boolean; readonly setAside?: number };
 
 /** Where reports wait until the server has taken them, in the order they were added. */
 export interface OutboxQueue {
@@ -29,8 +30,6 @@ export interface OutboxQueue {
   setAside(place: QueuePlace, why: string): Promise<void>;
   /** Keeps apart a report that never joins the queue, for it cannot make a report. */
   keepAside(report: PositionReport, why: string): Promise<void>;
-  /** Whether the report at `place` still waits; true when the queue cannot tell. */
-  holds(place: QueuePlace): Promise<boolean>;
   /** How many reports wait. */
   count(): Promise<number>;
   /** How many reports are set aside. */
@@ -68,10 +67,6 @@ export class MemoryReportQueue implements OutboxQueue {
 
   async keepAside(report: PositionReport): Promise<void> {
     this.aside.push(report);
-  }
-
-  async holds(place: QueuePlace): Promise<boolean> {
-    return this.entries.some((entry) => samePlace(entry.place, place));
   }
 
   async count(): Promise<number> {

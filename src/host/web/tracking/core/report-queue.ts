@@ -53,6 +53,7 @@ export class ReportQueue implements OutboxQueue {
     await this.settleStore();
     const fromStore: { key: number; report: PositionReport }[] = [];
     let readable = true;
+    let setAsideHere = 0;
     for (;;) {
       // Read past the ones that are dealt with already, which are left out.
       const stored = await attempt(() => this.store.oldest(limit + this.taken.size + this.unmoved.size));
@@ -70,6 +71,7 @@ export class ReportQueue implements OutboxQueue {
           setAside++;
         }
       }
+      setAsideHere += setAside;
       // A read that found only rows to set aside says nothing of what lies behind them: read again.
       if (fromStore.length > 0 || setAside === 0) break;
     }
@@ -87,7 +89,7 @@ export class ReportQueue implements OutboxQueue {
         m++;
       }
     }
-    return readable ? batch : Object.assign(batch, { partial: true });
+    return Object.assign(batch, readable ? {} : { partial: true }, setAsideHere > 0 ? { setAside: setAsideHere } : {});
   }
 
   async remove(place: QueuePlace): Promise<void> {
@@ -107,13 +109,6 @@ export class ReportQueue implements OutboxQueue {
 
   async keepAside(report: PositionReport, why: string): Promise<void> {
     if (!(await attempt(() => this.store.keepAside(report, why)))) this.asideInMemory.push(report);
-  }
-
-  async holds(place: QueuePlace): Promise<boolean> {
-    if (place.store === 'memory') return this.inMemory.some((entry) => entry.seq === place.seq);
-    if (this.taken.has(place.key) || this.unmoved.has(place.key)) return false;
-    // A store that cannot say may still hold it.
-    return (await attempt(() => this.store.has(place.key)))?.value ?? true;
   }
 
   async count(): Promise<number> {

@@ -25,7 +25,6 @@ export interface ReportStore {
   /** Up to `limit` rows, lowest key first. */
   oldest(limit: number): Promise<StoredRow[]>;
   remove(key: number): Promise<void>;
-  has(key: number): Promise<boolean>;
   count(): Promise<number>;
   /** Moves the row under `key`, unchanged, to the reports set aside; `why` says what was wrong with it. */
   setAside(key: IDBValidKey, why: string): Promise<void>;

@@ -6,7 +6,7 @@ export type StoreCall = 'add' | 'read' | 'remove' | 'aside';
 
 /**
  * A durable store in memory whose calls fail while the test names them in `failing`, as the
- * browser's storage does; 'read' is every call that reads (oldest, has, the counts), 'aside'
+ * browser's storage does; 'read' is every call that reads (oldest, the counts), 'aside'
  * the calls that set a report aside. Like the browser's store, it keeps the last report added
  * for the identical-report rule, and what a test writes with `addRow` is kept as it is.
  */
@@ -39,10 +39,6 @@ export class FailingStore implements ReportStore {
 
   remove(key: number): Promise<void> {
     return this.unlessFailing('remove', () => void this.take(key));
-  }
-
-  has(key: number): Promise<boolean> {
-    return this.unlessFailing('read', () => this.entries.some((entry) => entry.key === key));
   }
 
   count(): Promise<number> {
