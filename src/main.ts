@@ -5,6 +5,7 @@ import { createWebHost } from './host/web/web-host';
 import { installHost } from './platform/binding';
 import type { PlatformHost } from './platform/host';
 import { startLoadingAppFonts } from './ui/theme/fonts';
+import { loadProgressIndicator } from './ui/widgets/progress-indicator';
 
 /** The Android app's host inside the app, loaded only there so that the browser never pays for Capacitor; the browser host elsewhere. */
 async function hostOfThisPage(): Promise<PlatformHost> {
@@ -21,9 +22,11 @@ startLoadingAppFonts(document.fonts);
 const mountRoot = () => document.body.replaceChildren(document.createElement('tracker-app'));
 
 hostOfThisPage()
-  .then((host) => {
+  .then(async (host) => {
     installHost(host);
-    return main(mountRoot);
+    await main(mountRoot);
+    // Drawn only while something is under way, the spinner comes after the first screen.
+    loadProgressIndicator();
   })
   .catch(async (error: unknown) => {
     // Loaded only when start-up fails, which most starts never do.

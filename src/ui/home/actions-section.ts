@@ -1,11 +1,11 @@
 import { html, nothing, unsafeCSS } from 'lit';
-import '@material/web/progress/circular-progress.js';
 import batteryIcon from '@material-symbols/svg-400/outlined/battery_charging_full-fill.svg?raw';
 import lockOpenIcon from '@material-symbols/svg-400/outlined/lock_open-fill.svg?raw';
 import myLocationIcon from '@material-symbols/svg-400/outlined/my_location-fill.svg?raw';
 import verifiedIcon from '@material-symbols/svg-400/outlined/verified-fill.svg?raw';
 import styles from './actions-section.css?inline';
 import { openBatterySettings, openLocationSettings } from '../../device/settings-shortcuts';
+import { loadProgressIndicator } from '../widgets/progress-indicator';
 import { symbolGlyph, symbolIcon } from '../widgets/symbol-icon';
 import type { HomeScreenState } from './home-screen-state';
 
@@ -31,6 +31,7 @@ export function ActionsSection(state: ActionsFields) {
   const complete = locationReady && batteryReady;
   // Still a button that sends: a press while one is under way sends another.
   const sending = state.manualSendsUnderWay > 0;
+  if (sending) loadProgressIndicator();
   return html`<div class="actions-section">
     <md-outlined-button
       class="action send"
