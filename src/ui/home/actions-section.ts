@@ -23,9 +23,9 @@ const verifiedGlyph = symbolGlyph(verifiedIcon);
 
 export const actionsSectionStyles = unsafeCSS(styles);
 
-type ActionsFields = Pick<HomeScreenState, 'locationReady' | 'batteryReady' | 'manualSendsUnderWay' | 'sendPositionNow'>;
+type ActionsFields = Pick<HomeScreenState, 'locationReady' | 'batteryReady' | 'requirementsKnown' | 'manualSendsUnderWay' | 'sendPositionNow'>;
 
-/** Send a position now; below it, the settings shortcuts still needed, or word that none is. */
+/** Send a position now; below it, once the requirements are known, the settings shortcuts still needed, or word that none is. */
 export function ActionsSection(state: ActionsFields) {
   const { locationReady, batteryReady } = state;
   const complete = locationReady && batteryReady;
@@ -40,7 +40,9 @@ export function ActionsSection(state: ActionsFields) {
     >
       ${sending ? html`<md-circular-progress slot="icon" indeterminate></md-circular-progress>` : symbolIcon(myLocationGlyph, { slot: 'icon' })}${sendPositionLabel}
     </md-outlined-button>
-    ${complete
+    ${!state.requirementsKnown
+      ? nothing
+      : complete
       ? html`<p class="configured">${symbolIcon(verifiedGlyph)}<span>${configurationComplete}</span></p>`
       : html`<div class="shortcuts">
           ${locationReady

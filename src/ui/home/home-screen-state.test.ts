@@ -246,6 +246,18 @@ describe('requirements', () => {
     expect(screen.redraws).toBe(1);
   });
 
+  test.each([
+    ['an answer', { locationReady: false, batteryReady: true }],
+    ['a platform error', new PlatformError('X')],
+  ])('the requirements are unknown until %s, which makes them known; a null reply does not', async (_, reply) => {
+    script(deviceStatus, 'getRequirements', null, reply);
+    expect(state.requirementsKnown).toBe(false);
+    await state.refreshRequirements();
+    expect(state.requirementsKnown).toBe(false);
+    await state.refreshRequirements();
+    expect(state.requirementsKnown).toBe(true);
+  });
+
   test('a null reply keeps the flags; a platform error sets both false and the refresh goes on', async () => {
     script(deviceStatus, 'getRequirements', { locationReady: true, batteryReady: true }, null, new PlatformError('X'));
     script(tracking, 'isTracking', true);

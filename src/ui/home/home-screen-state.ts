@@ -88,6 +88,12 @@ export class HomeScreenState implements ReactiveController {
   lastManualSend: Date | undefined = undefined;
   locationReady = false;
   batteryReady = false;
+  /**
+   * Whether the host has told the two requirements (or failed to): until then the screen offers
+   * no shortcut and no help, so that they appear once, below the rest, rather than change the
+   * screen under the user's eyes when the first answer comes.
+   */
+  requirementsKnown = false;
 
   private shown = false;
   private pulse: PulseAnimation | undefined;
@@ -194,6 +200,7 @@ export class HomeScreenState implements ReactiveController {
       this.change(() => {
         this.locationReady = requirements.locationReady;
         this.batteryReady = requirements.batteryReady;
+        this.requirementsKnown = true;
       });
     } catch (error) {
       if (!(error instanceof PlatformError)) throw error;
@@ -201,6 +208,7 @@ export class HomeScreenState implements ReactiveController {
       this.change(() => {
         this.locationReady = false;
         this.batteryReady = false;
+        this.requirementsKnown = true;
       });
     }
   }
