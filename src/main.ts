@@ -19,14 +19,15 @@ async function hostOfThisPage(): Promise<PlatformHost> {
 // the text back until they come, for a bounded time, and a font file that stalls or fails
 // never keeps the screen (and with it the first refresh) from coming.
 startLoadingAppFonts(document.fonts);
+// Drawn only while something is under way, the spinner comes once the page has loaded, after
+// what its first screen needs (or at its first use, if that is sooner).
+window.addEventListener('load', loadProgressIndicator, { once: true });
 const mountRoot = () => document.body.replaceChildren(document.createElement('tracker-app'));
 
 hostOfThisPage()
-  .then(async (host) => {
+  .then((host) => {
     installHost(host);
-    await main(mountRoot);
-    // Drawn only while something is under way, the spinner comes after the first screen.
-    loadProgressIndicator();
+    return main(mountRoot);
   })
   .catch(async (error: unknown) => {
     // Loaded only when start-up fails, which most starts never do.
