@@ -171,16 +171,6 @@ export class Outbox {
     }
   }
 
-  /** Failures in a row since the server last took a report. */
-  get failuresInARow(): number {
-    return this.failures;
-  }
-
-  /** Whether a failure's wait is under way. */
-  get waitingToRetry(): boolean {
-    return this.retryTimer !== undefined;
-  }
-
   /** Calls `listener` with the delivery state now, once it is counted, and at every change from then on; gives back the function that stops it. */
   onDelivery(listener: (state: QueueState) => void): () => void {
     return this.tally.listen(listener);
