@@ -318,7 +318,7 @@ public final class PocketDay {
         public void setAside(long id, String why) {}
 
         @Override
-        public void keepAside(PositionReport report, String why) {}
+        public void setAsideReport(PositionReport report, String why) {}
 
         @Override
         public int asideCount() {

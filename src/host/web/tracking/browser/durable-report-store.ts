@@ -88,7 +88,7 @@ export class DurableReportStore implements ReportStore {
     });
   }
 
-  keepAside(report: PositionReport, why: string): Promise<void> {
+  setAsideReport(report: PositionReport, why: string): Promise<void> {
     return this.use('set a position aside', async (db) => void (await db.add('aside', { row: { report }, why, at: this.now() })));
   }
 
