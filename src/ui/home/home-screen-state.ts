@@ -10,12 +10,12 @@ import { TrackingClient } from '../../tracking/tracking-client';
 import { messageBarKey } from '../widgets/message-bar-key';
 import { PulseAnimation, type FrameTimeline } from './pulse-animation';
 
-export const trackingDidNotStart = 'El rastreo no pudo iniciar.';
-export const positionSent = 'Ubicación enviada';
-export const positionNotSent = 'No se pudo enviar. Se reintentará sola.';
-export const locationPermissionMissing = 'Falta el permiso de ubicación.';
-export const deviceIdCopied = 'ID copiado. Envíalo a tu supervisor por WhatsApp.';
-export const deviceIdNotCopied = 'No se pudo copiar el ID.';
+const trackingDidNotStart = 'El rastreo no pudo iniciar.';
+const positionSent = 'Ubicación enviada';
+const positionNotSent = 'No se pudo enviar. Se reintentará sola.';
+const locationPermissionMissing = 'Falta el permiso de ubicación.';
+const deviceIdCopied = 'ID copiado. Envíalo a tu supervisor por WhatsApp.';
+const deviceIdNotCopied = 'No se pudo copiar el ID.';
 
 /** The status note when the tracking service failed with a platform error: its code, never its message. */
 export function missingPermissionText(code: string): string {
