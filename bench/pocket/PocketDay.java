@@ -30,15 +30,18 @@ import org.json.JSONObject;
  * the time the CPU is awake (uptime), as Android's do; the clock since boot counts all of it.
  *
  * <p>What is modelled, not measured: a fix comes at the request's interval while the sky is
- * seen (the first one 5 s after the receiver is switched on), a request takes 700 ms, each
- * wake-up keeps the CPU awake 500 ms, the server closes an idle kept-alive connection after
- * 75 s, and an alarm that may fire while idle fires on time.
+ * seen (the first one 5 s after the receiver is switched on), a request takes 700 ms on a new
+ * connection (TCP and TLS handshakes and the request: three round trips) and 240 ms on a
+ * kept-alive one, each wake-up keeps the CPU awake 500 ms, the server closes an idle
+ * connection after 75 s (nginx's default), and an alarm that may fire while idle fires on time
+ * (Doze's limits on such alarms are a phone's to show).
  */
 public final class PocketDay {
     static final long HOUR_MS = 3_600_000;
     static final long T0 = 1_768_467_600_000L;
     static final long FIRST_FIX_MS = 5_000;
     static final long REQUEST_MS = 700;
+    static final long KEPT_REQUEST_MS = 240;
     static final long WAKE_BLIP_MS = 500;
     static final long SERVER_IDLE_MS = 75_000;
 
@@ -245,21 +248,17 @@ public final class PocketDay {
     private int stalePoints;
     private long lastFixMadeAt = -1;
 
+    /** The server's side of HttpReportSender: each answer leaves the connection in the pool (ReportPost). */
     private final class SimSender implements Outbox.Sender {
-        final boolean keepsConnections;
-
-        SimSender(boolean keepsConnections) {
-            this.keepsConnections = keepsConnections;
-        }
-
         @Override
-        public void send(PositionReport report, Callback done) {
-            if (!connectionOpen || now - connectionIdleSince > SERVER_IDLE_MS) handshakes++;
+        public void send(PositionReport report, long timeoutMs, Callback done) {
+            boolean fresh = !connectionOpen || now - connectionIdleSince > SERVER_IDLE_MS;
+            if (fresh) handshakes++;
             connectionOpen = true;
             if (countStale && now - lastFixMadeAt > 120_000) stalePoints++;
-            at(now + REQUEST_MS, () -> {
+            at(now + (fresh ? REQUEST_MS : KEPT_REQUEST_MS), () -> {
                 reports++;
-                connectionOpen = keepsConnections;
+                connectionOpen = true;
                 connectionIdleSince = now;
                 done.done(SendOutcome.ofStatus(200));
             }, true);
@@ -319,6 +318,11 @@ public final class PocketDay {
 
         @Override
         public void setAsideReport(PositionReport report, String why) {}
+
+        @Override
+        public List<Stored> restoreAside() {
+            return new ArrayList<>();
+        }
 
         @Override
         public int asideCount() {
@@ -419,12 +423,12 @@ public final class PocketDay {
     private String run(String name) throws Exception {
         config = ServiceConfigReader.read("init", new JSONObject(new String(Files.readAllBytes(Paths.get("test-vectors/service-config.json")), StandardCharsets.UTF_8)).getJSONObject("app"));
         handlerTimers = new SimHandlerTimers();
-        wake = new WakePolicy(handlerTimers, () -> now, new SimLock(), new SimLock(), new SimAlarm(), 30_000);
+        wake = new WakePolicy(handlerTimers, () -> now, new SimLock(), new SimLock(), new SimAlarm());
         ReportQueue queue = new ReportQueue(new NoStore(), fault -> {
             throw new IllegalStateException(fault);
         });
         Timers waking = wake.wakingTimers();
-        tracker = new Tracker(queue, wake.holdingAwake(new SimSender(true)), waking, waking, () -> 0.5, null, this::onDelivery, () -> new BatterySnapshot(80, false), (c, timeoutMs) -> requestSingle(timeoutMs), this::onStill);
+        tracker = new Tracker(queue, wake.holdingAwake(new SimSender()), waking, waking, () -> 0.5, null, this::onDelivery, () -> new BatterySnapshot(80, false), (c, timeoutMs) -> requestSingle(timeoutMs), this::onStill);
         wake.setEnabled(config.wakeLock);
         tracker.configure(config);
         // The service starts in the foreground with the screen on; then the phone goes in a pocket.

@@ -49,7 +49,6 @@ public final class WakePolicy {
     private final WakeLock sendLock;
     private final WakeLock alarmLock;
     private final Alarm alarm;
-    private final long sendHoldMs;
     private final List<Task> pending = new ArrayList<>();
     private boolean enabled = true;
     private boolean alarmSet;
@@ -73,14 +72,13 @@ public final class WakePolicy {
         }
     }
 
-    /** {@code timers}: the thread's own (a Handler on the phone); {@code requestTimeoutMs}: the sender's time-out. */
-    public WakePolicy(Timers timers, Clock clock, WakeLock sendLock, WakeLock alarmLock, Alarm alarm, long requestTimeoutMs) {
+    /** {@code timers}: the thread's own (a Handler on the phone). */
+    public WakePolicy(Timers timers, Clock clock, WakeLock sendLock, WakeLock alarmLock, Alarm alarm) {
         this.timers = timers;
         this.clock = clock;
         this.sendLock = sendLock;
         this.alarmLock = alarmLock;
         this.alarm = alarm;
-        this.sendHoldMs = requestTimeoutMs + SEND_MARGIN_MS;
     }
 
     /** The configuration's {@code wakeLock}: whether sends and timers keep (and wake) the phone awake. */
@@ -90,13 +88,13 @@ public final class WakePolicy {
         armAlarm();
     }
 
-    /** The sender, holding the phone awake from the start of each request to its end. */
+    /** The sender, holding the phone awake from the start of each request to its end, for its time-out and a margin at most. */
     public Outbox.Sender holdingAwake(Outbox.Sender sender) {
-        return (report, done) -> {
+        return (report, timeoutMs, done) -> {
             boolean held = enabled;
-            if (held) sendLock.acquire(sendHoldMs);
+            if (held) sendLock.acquire(timeoutMs + SEND_MARGIN_MS);
             try {
-                sender.send(report, outcome -> {
+                sender.send(report, timeoutMs, outcome -> {
                     if (held) sendLock.release();
                     done.done(outcome);
                 });

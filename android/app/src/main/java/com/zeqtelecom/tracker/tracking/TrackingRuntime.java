@@ -93,8 +93,7 @@ public final class TrackingRuntime {
                 SystemClock::elapsedRealtime,
                 new AndroidWakeLock(context, "ZeqTelecom:send"),
                 new AndroidWakeLock(context, "ZeqTelecom:alarm"),
-                new WakeAlarm(context),
-                HttpReportSender.TIMEOUT_MS);
+                new WakeAlarm(context));
         motion = new SignificantMotion(context, handler);
         // The heartbeat, the wait for a fix, the loss check and the retries all keep their time in deep sleep.
         Timers waking = wake.wakingTimers();

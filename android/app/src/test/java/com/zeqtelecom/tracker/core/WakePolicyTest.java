@@ -16,7 +16,6 @@ import org.junit.Test;
  */
 public class WakePolicyTest {
     private static final long T0 = 1_768_467_600_000L;
-    private static final long REQUEST_TIMEOUT_MS = 30_000;
 
     /** A wake lock that says whether it is held, and fails the test on a hold without a time-out. */
     private static final class Lock implements WakePolicy.WakeLock {
@@ -73,7 +72,7 @@ public class WakePolicyTest {
     private final Lock sendLock = new Lock();
     private final Lock alarmLock = new Lock();
     private final Alarm alarm = new Alarm();
-    private final WakePolicy policy = new WakePolicy(phone, () -> sinceBoot, sendLock, alarmLock, alarm, REQUEST_TIMEOUT_MS);
+    private final WakePolicy policy = new WakePolicy(phone, () -> sinceBoot, sendLock, alarmLock, alarm);
     private final ManualSender sender = new ManualSender();
     /** Whether the send lock was held when each request started. */
     private final List<Boolean> heldAtSend = new ArrayList<>();
@@ -81,9 +80,9 @@ public class WakePolicyTest {
             new ReportQueue(new MemoryStore(), fault -> {
                 throw new AssertionError(fault);
             }),
-            policy.holdingAwake((report, done) -> {
+            policy.holdingAwake((report, timeoutMs, done) -> {
                 heldAtSend.add(sendLock.held);
-                sender.send(report, done);
+                sender.send(report, timeoutMs, done);
             }),
             policy.wakingTimers(),
             () -> 0.5,
@@ -116,7 +115,7 @@ public class WakePolicyTest {
     public void aSendHoldsTheLockWithATimeOutUntilItsRequestEnds() {
         outbox.add(report(1));
         assertEquals(List.of(true), heldAtSend);
-        assertEquals(List.of(REQUEST_TIMEOUT_MS + WakePolicy.SEND_MARGIN_MS), sendLock.holds);
+        assertEquals("the request's own time-out and the margin", List.of(RetryDelay.REQUEST_TIMEOUT_MS + WakePolicy.SEND_MARGIN_MS), sendLock.holds);
         sender.end(SendOutcome.taken());
         assertFalse("released when the server answered", sendLock.held);
 
