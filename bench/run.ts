@@ -14,6 +14,7 @@ import { isPrecompressedCopy } from '../scripts/precompressed-files';
 import { staticHostHeadersFileName } from '../scripts/static-host-headers';
 import { newContext } from './browser-context';
 import { serve } from './serve';
+import { outboxTransactionsFigure } from './outbox-transactions';
 import { countingReceiver, drainQueue, drainQueueDripping } from './queue-drain';
 import { twoTabsRequestsPerFix } from './two-tabs';
 import { drivingReportsPerKilometre, reportsWithoutPosition, standingStillReports } from './sampling-runs';
@@ -382,6 +383,7 @@ async function run(): Promise<void> {
       record(await drainQueueDripping(browser, bench.origin, dripping));
     }
     if (wanted('tabs')) record(await twoTabsRequestsPerFix(browser, app.origin));
+    if (wanted('transactions')) record(await outboxTransactionsFigure());
     if (wanted('sampling')) [standingStillReports(), drivingReportsPerKilometre(), await reportsWithoutPosition()].forEach(record);
     if (wanted('pocket')) {
       // The Android service's day in a pocket: its own lines, exactly as the Java prints them.
