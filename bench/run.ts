@@ -14,12 +14,14 @@ import { isPrecompressedCopy } from '../scripts/precompressed-files';
 import { staticHostHeadersFileName } from '../scripts/static-host-headers';
 import { newContext } from './browser-context';
 import { serve } from './serve';
+import { outboxTransactionsFigure } from './outbox-transactions';
 import { countingReceiver, drainQueue, drainQueueDripping } from './queue-drain';
 import { twoTabsRequestsPerFix } from './two-tabs';
 import { drivingReportsPerKilometre, reportsWithoutPosition, standingStillReports } from './sampling-runs';
 import { watchFrames } from './watch-frames';
 import { countMutations, mutationsCounted } from './count-mutations';
 import { fixesAtRest } from './fixes-at-rest';
+import { outboxFaults } from './android-outbox';
 import { pocketDay } from './pocket';
 import { acceptedEncodings, fileKinds, slowLink, slowLinkRun, slowLinkRuns, type Encoding, type SlowLinkRun } from './slow-link';
 
@@ -382,12 +384,20 @@ async function run(): Promise<void> {
       record(await drainQueueDripping(browser, bench.origin, dripping));
     }
     if (wanted('tabs')) record(await twoTabsRequestsPerFix(browser, app.origin));
+    if (wanted('transactions')) record(await outboxTransactionsFigure());
     if (wanted('sampling')) [standingStillReports(), drivingReportsPerKilometre(), await reportsWithoutPosition()].forEach(record);
     if (wanted('pocket')) {
       // The Android service's day in a pocket: its own lines, exactly as the Java prints them.
       for (const { scenario, line, met, target, stale } of pocketDay()) {
         console.log(stale ? `${line}\n${stale}` : line);
         figures.push({ figure: `pocket ${scenario}`, measured: line.slice(line.indexOf(':') + 2), target, met, runs: '1 simulated hour', values: {} });
+      }
+    }
+    if (wanted('android-outbox')) {
+      // The Android service's outbox against a slow server, a Retry-After and a week's backlog.
+      for (const { figure, measured, target, met } of outboxFaults()) {
+        console.log(`${figure}: ${measured}`);
+        figures.push({ figure, measured, target, met, runs: '1 simulated run', values: {} });
       }
     }
   } finally {

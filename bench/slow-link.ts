@@ -15,7 +15,7 @@ type FramesSeen = Record<string, number>;
 
 /** The kinds of file a first open waits for. */
 export const fileKinds = ['html', 'js', 'css', 'fonts', 'images'] as const;
-export type FileKind = (typeof fileKinds)[number];
+type FileKind = (typeof fileKinds)[number];
 
 /**
  * Puts the page's own requests on the slow link. The emulation belongs to the page's target: a

@@ -1,9 +1,9 @@
 import { createHash } from 'node:crypto';
 import { posix } from 'node:path';
-import type { OutputBundle } from 'rolldown';
+import type { Rolldown } from 'vite';
 
 /** The Content-Security-Policy source that lets the inline style `text` apply, and no other. */
-export function styleHash(text: string): string {
+function styleHash(text: string): string {
   return `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
 }
 
@@ -14,7 +14,7 @@ export function styleHash(text: string): string {
  * that holds back its first paint. Their relative URLs are rewritten from the sheet's folder to
  * the page's. Returns the page and the hashes that the policy must name for the styles to apply.
  */
-export function inlinePageStyles(html: string, bundle: OutputBundle): { html: string; hashes: string[] } {
+export function inlinePageStyles(html: string, bundle: Rolldown.OutputBundle): { html: string; hashes: string[] } {
   const hashes: string[] = [];
   const page = html.replace(/[ \t]*<link rel="stylesheet"[^>]*\shref="\.\/([^"]+\.css)"[^>]*>\n?/g, (_link, fileName: string) => {
     const sheet = bundle[fileName];

@@ -1,6 +1,5 @@
 import { resolve } from 'node:path';
-import type { Plugin } from 'vite';
-import type { OutputChunk } from 'rolldown';
+import type { Plugin, Rolldown } from 'vite';
 
 /** The module preload links of a built index.html, by their URLs as written. */
 export function modulePreloads(indexHtml: string): string[] {
@@ -29,13 +28,13 @@ export function preloadWithPage(modules: readonly string[]): Plugin {
       order: 'post',
       handler(html, { bundle, chunk: entry }) {
         if (!bundle || !entry) return html;
-        const chunks = Object.values(bundle).filter((output): output is OutputChunk => output.type === 'chunk');
+        const chunks = Object.values(bundle).filter((output): output is Rolldown.OutputChunk => output.type === 'chunk');
         const onPage = new Set([entry.fileName, ...entry.imports]);
         const wanted = new Set<string>();
-        const add = (chunk: OutputChunk) => {
+        const add = (chunk: Rolldown.OutputChunk) => {
           if (onPage.has(chunk.fileName) || wanted.has(chunk.fileName)) return;
           wanted.add(chunk.fileName);
-          for (const imported of chunk.imports) add(bundle[imported] as OutputChunk);
+          for (const imported of chunk.imports) add(bundle[imported] as Rolldown.OutputChunk);
         };
         for (const module of modules) {
           const id = resolve(root, module);

@@ -3,8 +3,8 @@ import { html, unsafeCSS } from 'lit';
 import logoUrl from '../../../assets/zeq.png?drawn=54&format=webp';
 import styles from './header-row.css?inline';
 
-export const appTitle = 'Zeq Telecom';
-export const appSubtitle = 'Rastreo de técnicos';
+const appTitle = 'Zeq Telecom';
+const appSubtitle = 'Rastreo de técnicos';
 
 export const headerRowStyles = unsafeCSS(styles);
 

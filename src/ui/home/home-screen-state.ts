@@ -12,12 +12,12 @@ import { deliveryLine } from './delivery-line';
 import { PulseAnimation, type FrameTimeline } from './pulse-animation';
 import { positionLine } from './status-card';
 
-export const trackingDidNotStart = 'El rastreo no pudo iniciar.';
-export const positionSent = 'Ubicación enviada';
-export const positionNotSent = 'No se pudo enviar. Se reintentará sola.';
-export const locationPermissionMissing = 'Falta el permiso de ubicación.';
-export const deviceIdCopied = 'ID copiado. Envíalo a tu supervisor por WhatsApp.';
-export const deviceIdNotCopied = 'No se pudo copiar el ID.';
+const trackingDidNotStart = 'El rastreo no pudo iniciar.';
+const positionSent = 'Ubicación enviada';
+const positionNotSent = 'No se pudo enviar. Se reintentará sola.';
+const locationPermissionMissing = 'Falta el permiso de ubicación.';
+const deviceIdCopied = 'ID copiado. Envíalo a tu supervisor por WhatsApp.';
+const deviceIdNotCopied = 'No se pudo copiar el ID.';
 
 /**
  * How long a point may be on its way to the server before the screen says that it waits: a

@@ -5,7 +5,7 @@ import { sameReport, type PositionReport } from '../core/position-report';
 import { readPositionReport } from '../core/read-position-report';
 import type { ReportStore, StoredRow } from '../core/report-store';
 
-export const reportDatabaseName = 'zeq-tracking';
+const reportDatabaseName = 'zeq-tracking';
 /** Version 2 added the reports set aside and the last report queued; an upgrade keeps every queued report. */
 const databaseVersion = 2;
 const lastQueuedKey = 'lastQueued';
@@ -88,7 +88,7 @@ export class DurableReportStore implements ReportStore {
     });
   }
 
-  keepAside(report: PositionReport, why: string): Promise<void> {
+  setAsideReport(report: PositionReport, why: string): Promise<void> {
     return this.use('set a position aside', async (db) => void (await db.add('aside', { row: { report }, why, at: this.now() })));
   }
 

@@ -1,5 +1,8 @@
 import type { PositionReport } from './position-report';
 
+/** Why a report, or a stored row, that cannot make a report is set aside. */
+export const unreadable = 'unreadable';
+
 /**
  * Where a queued report waits: under its key in the durable store, or in the page's memory
  * under its sequence number. The outbox only hands a place back to the queue that gave it.
@@ -26,10 +29,10 @@ export interface OutboxQueue {
   /** Up to `limit` reports, oldest first; what waits there but cannot make a report is set aside on the way. */
   oldest(limit: number): Promise<QueuedBatch>;
   remove(place: QueuePlace): Promise<void>;
-  /** Takes the report at `place` out of the queue for good and keeps it apart, never to be sent. */
+  /** Takes the report at `place` out of the queue for good and sets it aside, never to be sent. */
   setAside(place: QueuePlace, why: string): Promise<void>;
-  /** Keeps apart a report that never joins the queue, for it cannot make a report. */
-  keepAside(report: PositionReport, why: string): Promise<void>;
+  /** Sets aside a report that never joins the queue, for it cannot make a report. */
+  setAsideReport(report: PositionReport, why: string): Promise<void>;
   /** How many reports wait. */
   count(): Promise<number>;
   /** How many reports are set aside. */
@@ -65,7 +68,7 @@ export class MemoryReportQueue implements OutboxQueue {
     if (index >= 0) this.aside.push(...this.entries.splice(index, 1).map((entry) => entry.report));
   }
 
-  async keepAside(report: PositionReport): Promise<void> {
+  async setAsideReport(report: PositionReport): Promise<void> {
     this.aside.push(report);
   }
 

@@ -3,7 +3,7 @@ import type { ReportSender, SendOutcome } from './send-outcome';
 import { sameReport, type PositionReport } from './position-report';
 import { sendQueue, type PassEnd, type ReportFate } from './queue-pass';
 import { readPositionReport } from './read-position-report';
-import { samePlace, type OutboxQueue, type QueuedBatch, type QueuePlace } from './outbox-queue';
+import { samePlace, unreadable, type OutboxQueue, type QueuedBatch, type QueuePlace } from './outbox-queue';
 import { longestWaitForNewReportMs, retryDelayMs } from './retry-delay';
 import type { TimerHandle, Timers } from './timers';
 
@@ -40,9 +40,6 @@ interface Run {
   /** Someone waits for this run, so a fault reaches them rather than the runtime's report. */
   heard: boolean;
 }
-
-/** Why a report that could not make one was set aside as it came. */
-const unmakeable = 'unreadable';
 
 /**
  * The delivery state of a queue as its outboxes keep it: counted when the first of them opens,
@@ -171,16 +168,6 @@ export class Outbox {
     }
   }
 
-  /** Failures in a row since the server last took a report. */
-  get failuresInARow(): number {
-    return this.failures;
-  }
-
-  /** Whether a failure's wait is under way. */
-  get waitingToRetry(): boolean {
-    return this.retryTimer !== undefined;
-  }
-
   /** Calls `listener` with the delivery state now, once it is counted, and at every change from then on; gives back the function that stops it. */
   onDelivery(listener: (state: QueueState) => void): () => void {
     return this.tally.listen(listener);
@@ -277,7 +264,7 @@ export class Outbox {
   private async enqueue(report: PositionReport, queued: LastQueued): Promise<QueuePlace | undefined> {
     const { queue, timers } = this.options;
     if (!readPositionReport(report)) {
-      await queue.keepAside(report, unmakeable);
+      await queue.setAsideReport(report, unreadable);
       this.tally.change(0, 1);
       return undefined;
     }

@@ -52,7 +52,7 @@ export class FailingStore implements ReportStore {
     });
   }
 
-  keepAside(report: PositionReport, why: string): Promise<void> {
+  setAsideReport(report: PositionReport, why: string): Promise<void> {
     return this.unlessFailing('aside', () => void this.aside.push({ report, why }));
   }
 
