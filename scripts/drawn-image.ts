@@ -10,7 +10,7 @@ const drawnQuery = /\?drawn=(\d+)&format=webp$/;
 const density = 3;
 
 /** The image at `file` as WebP, square, at `density` times `drawnPx`: sharp on a dense screen, and a fraction of the packaged file. */
-export async function drawnImage(file: string, drawnPx: number): Promise<Buffer> {
+async function drawnImage(file: string, drawnPx: number): Promise<Buffer> {
   return sharp(await readFile(file)).resize(drawnPx * density, drawnPx * density).webp({ quality: 80, effort: 6 }).toBuffer();
 }
 
