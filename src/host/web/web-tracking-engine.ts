@@ -3,9 +3,10 @@ import { errorCodes, type DeliveryState } from '../../platform/protocol';
 import { requestReportSync, syncWhenNotTaken } from './report-sync';
 import { batteryReader } from './tracking/battery';
 import type { DeliveryFeed } from './tracking/delivery-feed';
-import { DurableReportStore } from './tracking/durable-report-store';
+import { DurableReportStore, reportDatabaseName } from './tracking/durable-report-store';
 import { FallbackReportQueue } from './tracking/fallback-report-queue';
 import { fetchSender } from './tracking/fetch-sender';
+import { LocalReportStore } from './tracking/local-report-store';
 import type { Exclusive } from './tracking/outbox';
 import { PositionSource, visibleWatchVouching } from './tracking/position-source';
 import type { BatterySnapshot } from './tracking/position-report';
@@ -14,6 +15,7 @@ import type { ReportStore } from './tracking/report-store';
 import type { ServiceConfig } from './tracking/service-config';
 import { ScreenWakeLock } from './tracking/screen-wake-lock';
 import { sharedDrainLock } from './tracking/shared-drain-lock';
+import { SparedReportStore } from './tracking/spared-report-store';
 import { tabChannelName, unanswered } from './tracking/tab-link';
 import { TabRole, type TabsEnvironment } from './tracking/tab-role';
 import { browserTimers, type Timers } from './tracking/timers';
@@ -58,7 +60,9 @@ function browserTrackingEnvironment(win: Window): TrackingEnvironment {
       win.addEventListener('online', listener);
       return () => win.removeEventListener('online', listener);
     },
-    durableStore: () => new DurableReportStore(),
+    // The spare keeps what IndexedDB cannot take yet; a newer version of the app that wants to
+    // upgrade the database gets it, and this page reloads to become that version.
+    durableStore: () => new SparedReportStore(new DurableReportStore(reportDatabaseName, Date.now, () => win.location.reload()), new LocalReportStore(() => win.localStorage)),
     exclusive: sharedDrainLock(locks),
     requestReportSync: () => void requestReportSync(nav.serviceWorker),
     ...(locks &&

@@ -47,8 +47,8 @@ export async function drainOnce(queue: ReportQueue, send: ReportSender, exclusiv
       },
     }),
   );
-  const [pending, aside] = await Promise.all([queue.count(), queue.asideCount()]);
-  return { end, state: { pending, aside, lastTakenAt, failure } };
+  const { pending, aside, unreadable } = await queue.counts();
+  return { end, state: { pending, aside: aside + unreadable, lastTakenAt, failure } };
 }
 
 /**

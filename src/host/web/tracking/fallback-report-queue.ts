@@ -1,8 +1,7 @@
-import { PlatformError } from '../../../platform/errors';
 import type { PositionReport } from './position-report';
 import { readPositionReport } from './read-position-report';
-import type { QueuedBatch, QueuedReport, QueuePlace, ReportQueue } from './report-queue';
-import type { ReportStore } from './report-store';
+import type { QueueCounts, QueuedBatch, QueuedReport, QueuePlace, ReportQueue } from './report-queue';
+import { attempt, countAside, unreadableRow, type ReportStore } from './report-store';
 
 /** A report kept in memory, and the highest store key seen when it came: it goes after that one. */
 interface MemoryEntry {
@@ -11,14 +10,12 @@ interface MemoryEntry {
   readonly report: PositionReport;
 }
 
-/** Why a row that cannot make a report was set aside. */
-export const unreadableRow = 'unreadable';
-
 /**
  * The durable store, with the page's memory behind it. The browser's storage can fail at any
  * time (storage turned off, quota exceeded, a private window, the database deleted under
- * us); a report it refuses is kept in memory until the server has taken it, so no point is
- * lost while the page lives. Every report tries the store first, as it may come back.
+ * us); a report it refuses is kept in memory, and counted as unsaved, until the store takes
+ * it at a later read or the server has taken it, so no point is lost while the page lives.
+ * Every report tries the store first, as it may come back.
  * A read gives what the store can give together with what memory holds, in the order the
  * reports were added: a report in memory goes after the store's reports that came before it.
  *
@@ -32,12 +29,14 @@ export class FallbackReportQueue implements ReportQueue {
   /** Rows to set aside that the store failed to move, with why: never sent, moved when the store lets us. */
   private readonly unmoved = new Map<IDBValidKey, string>();
   /** Reports set aside that the store refused to keep: memory keeps them. */
-  private readonly asideInMemory: PositionReport[] = [];
+  private readonly asideInMemory: { readonly report: PositionReport; readonly why: string }[] = [];
+  /** Reports memory held that the store has taken since: their places are the store's keys now. */
+  private readonly stored = new Map<number, number>();
   private lastSeq = 0;
   private highestKey = 0;
   /** The store's counts when it last gave them: what a count says while the store cannot. */
   private storeCount = 0;
-  private storeAsideCount = 0;
+  private storeAside = { aside: 0, unreadable: 0 };
 
   constructor(private readonly store: ReportStore) {}
 
@@ -91,41 +90,49 @@ export class FallbackReportQueue implements ReportQueue {
   }
 
   async remove(place: QueuePlace): Promise<void> {
-    if (place.store === 'memory') {
-      this.takeFromMemory(place.seq);
+    const key = this.storeKey(place);
+    if (key === undefined) {
+      if (place.store === 'memory') this.takeFromMemory(place.seq);
       return;
     }
     // Still in the store, it must not go again: reads leave it out until it can be dropped.
-    if (!(await attempt(() => this.store.remove(place.key)))) this.taken.add(place.key);
+    if (!(await attempt(() => this.store.remove(key)))) this.taken.add(key);
   }
 
   async setAside(place: QueuePlace, why: string): Promise<void> {
-    if (place.store === 'durable') return this.moveAside(place.key, why);
-    const report = this.takeFromMemory(place.seq);
+    const key = this.storeKey(place);
+    if (key !== undefined) return this.moveAside(key, why);
+    const report = place.store === 'memory' ? this.takeFromMemory(place.seq) : undefined;
     if (report) await this.keepAside(report, why);
   }
 
   async keepAside(report: PositionReport, why: string): Promise<void> {
-    if (!(await attempt(() => this.store.keepAside(report, why)))) this.asideInMemory.push(report);
+    if (!(await attempt(() => this.store.keepAside(report, why)))) this.asideInMemory.push({ report, why });
   }
 
   async holds(place: QueuePlace): Promise<boolean> {
-    if (place.store === 'memory') return this.inMemory.some((entry) => entry.seq === place.seq);
-    if (this.taken.has(place.key) || this.unmoved.has(place.key)) return false;
+    const key = this.storeKey(place);
+    if (key === undefined) return place.store === 'memory' && this.inMemory.some((entry) => entry.seq === place.seq);
+    if (this.taken.has(key) || this.unmoved.has(key)) return false;
     // A store that cannot say may still hold it.
-    return (await attempt(() => this.store.has(place.key)))?.value ?? true;
+    return (await attempt(() => this.store.has(key)))?.value ?? true;
   }
 
-  async count(): Promise<number> {
-    const stored = await attempt(() => this.store.count());
+  async counts(): Promise<QueueCounts> {
+    const [stored, aside] = await Promise.all([attempt(() => this.store.count()), attempt(() => this.store.asideCounts())]);
     if (stored) this.storeCount = stored.value;
-    return Math.max(0, this.storeCount - this.taken.size - this.unmoved.size) + this.inMemory.length;
+    if (aside) this.storeAside = aside.value;
+    const unmoved = countAside([...this.unmoved.values(), ...this.asideInMemory.map((entry) => entry.why)]);
+    return {
+      pending: Math.max(0, this.storeCount - this.taken.size - this.unmoved.size) + this.inMemory.length,
+      unsaved: this.inMemory.length,
+      aside: this.storeAside.aside + unmoved.aside,
+      unreadable: this.storeAside.unreadable + unmoved.unreadable,
+    };
   }
 
-  async asideCount(): Promise<number> {
-    const stored = await attempt(() => this.store.asideCount());
-    if (stored) this.storeAsideCount = stored.value;
-    return this.storeAsideCount + this.unmoved.size + this.asideInMemory.length;
+  async requeueAside(): Promise<number> {
+    return (await attempt(() => this.store.requeueAside()))?.value ?? 0;
   }
 
   /** Moves a row aside; while the store refuses, it stays there but is never sent. */
@@ -134,10 +141,26 @@ export class FallbackReportQueue implements ReportQueue {
     else this.unmoved.set(key, why);
   }
 
-  /** Tries again what the store refused: to drop what the server took, to move what was set aside, so that a later page does not send it. */
+  /**
+   * Tries again what the store refused: to drop what the server took, to move what was set
+   * aside, so that a later page does not send it, and to keep what memory holds (it goes at
+   * the end of the store's queue, after reports taken later: each carries its own time).
+   */
   private async settleStore(): Promise<void> {
     for (const key of [...this.taken]) if (await attempt(() => this.store.remove(key))) this.taken.delete(key);
     for (const [key, why] of [...this.unmoved]) await this.moveAside(key, why);
+    while (this.inMemory.length > 0) {
+      const { seq, report } = this.inMemory[0]!;
+      const stored = await attempt(() => this.store.add(report));
+      if (!stored) break;
+      this.inMemory.shift();
+      this.stored.set(seq, this.seen(stored.value.key));
+    }
+  }
+
+  /** The store's key of the report at `place`: its own, or the one it got once memory handed it over. */
+  private storeKey(place: QueuePlace): number | undefined {
+    return place.store === 'durable' ? place.key : this.stored.get(place.seq);
   }
 
   private takeFromMemory(seq: number): PositionReport | undefined {
@@ -148,15 +171,5 @@ export class FallbackReportQueue implements ReportQueue {
   private seen(key: number): number {
     this.highestKey = Math.max(this.highestKey, key);
     return key;
-  }
-}
-
-/** The store's answer, or nothing when it failed: a store that fails now may work next time. */
-async function attempt<T>(call: () => Promise<T>): Promise<{ value: T } | undefined> {
-  try {
-    return { value: await call() };
-  } catch (error) {
-    if (!(error instanceof PlatformError)) throw error;
-    return undefined;
   }
 }

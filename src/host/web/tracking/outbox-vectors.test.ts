@@ -130,7 +130,8 @@ test.each(vectors.scenarios)('the outbox the Android host shares: $name', async 
     await settle();
     expect(faults, where).toEqual([]);
     // What is published is what waits and what was set aside, once the step has settled.
-    expect([feed.current?.pending, feed.current?.aside], where).toEqual([await queue.count(), await queue.asideCount()]);
+    const counts = await queue.counts();
+    expect([feed.current?.pending, feed.current?.aside], where).toEqual([counts.pending, counts.aside + counts.unreadable]);
   }
   // Every change of the state is published, and only a change.
   published.forEach((state, i) => expect(state, `published ${i}`).not.toEqual(published[i - 1]));

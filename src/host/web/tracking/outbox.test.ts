@@ -326,7 +326,7 @@ describe('the identical-report rule', () => {
     server.mood = 'hold';
     const first = await outbox.add(base);
     const again = await outbox.add(second);
-    expect(await queue.count()).toBe(queued);
+    expect((await queue.counts()).pending).toBe(queued);
     expect(again).toEqual(queued === 1 ? first : { store: 'memory', seq: 2 });
   });
 
@@ -337,7 +337,7 @@ describe('the identical-report rule', () => {
     await outbox.add(numberedReport(1));
     await outbox.add(numberedReport(2));
     await outbox.add(numberedReport(1));
-    expect(await queue.count()).toBe(3);
+    expect((await queue.counts()).pending).toBe(3);
   });
 
   test.each<[string, 'take' | 'refuse', boolean, number[]]>([
@@ -351,7 +351,7 @@ describe('the identical-report rule', () => {
     await settle();
     expect(await outbox.addAndSend(numberedReport(1))).toBe(sent);
     expect(latitudes(server.tries)).toEqual(tries);
-    expect(await queue.count()).toBe(sent ? 0 : 1);
+    expect((await queue.counts()).pending).toBe(sent ? 0 : 1);
   });
 
   test('without keeping, the answer for a dropped report is false', async () => {

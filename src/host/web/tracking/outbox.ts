@@ -285,9 +285,9 @@ export class Outbox {
   /** Reads how many reports wait and how many are set aside; a change made here while it read wins over what it read. */
   private async recount(): Promise<void> {
     const version = ++this.countsVersion;
-    const [pending, aside] = await Promise.all([this.options.queue.count(), this.options.queue.asideCount()]);
+    const { pending, aside, unreadable } = await this.options.queue.counts();
     if (version !== this.countsVersion) return;
-    this.counts = { pending, aside };
+    this.counts = { pending, aside: aside + unreadable };
     this.publish();
   }
 

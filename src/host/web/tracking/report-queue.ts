@@ -1,4 +1,5 @@
 import type { PositionReport } from './position-report';
+import { countAside, takeRefused } from './report-store';
 
 /**
  * Where a queued report waits: under its key in the durable store, or in the page's memory
@@ -31,19 +32,34 @@ export interface ReportQueue {
   keepAside(report: PositionReport, why: string): Promise<void>;
   /** Whether the report at `place` still waits; true when the queue cannot tell. */
   holds(place: QueuePlace): Promise<boolean>;
-  /** How many reports wait. */
-  count(): Promise<number>;
-  /** How many reports are set aside. */
-  asideCount(): Promise<number>;
+  /** How many reports wait (and how many of them only in memory), and how many are set aside. */
+  counts(): Promise<QueueCounts>;
+  /** Puts every report the server set aside back at the end of the queue; gives how many. */
+  requeueAside(): Promise<number>;
+}
+
+/** The queue's part of the delivery state. */
+export interface QueueCounts {
+  /** Reports waiting to be taken by the server. */
+  readonly pending: number;
+  /** Of those, the ones that no store took: they live only as long as the page. */
+  readonly unsaved: number;
+  /** Reports the server set aside. */
+  readonly aside: number;
+  /** Reports set aside for they could not make one (or were too large to send). */
+  readonly unreadable: number;
 }
 
 export const samePlace = (a: QueuePlace, b: QueuePlace): boolean =>
   a.store === 'durable' ? b.store === 'durable' && a.key === b.key : b.store === 'memory' && a.seq === b.seq;
 
-/** A queue in the page's memory: for a service that keeps nothing across a reload, and for tests. */
+/**
+ * A queue in the page's memory: for a service that keeps nothing across a reload (its reports
+ * are not counted as unsaved: it is not meant to keep them), and for tests.
+ */
 export class MemoryReportQueue implements ReportQueue {
   private readonly entries: QueuedReport[] = [];
-  private readonly aside: PositionReport[] = [];
+  private readonly aside: { readonly report: PositionReport; readonly why: string }[] = [];
   private lastSeq = 0;
 
   async add(report: PositionReport): Promise<{ place: QueuePlace; queued: true }> {
@@ -61,24 +77,26 @@ export class MemoryReportQueue implements ReportQueue {
     if (index >= 0) this.entries.splice(index, 1);
   }
 
-  async setAside(place: QueuePlace): Promise<void> {
+  async setAside(place: QueuePlace, why: string): Promise<void> {
     const index = this.entries.findIndex((entry) => samePlace(entry.place, place));
-    if (index >= 0) this.aside.push(...this.entries.splice(index, 1).map((entry) => entry.report));
+    if (index >= 0) this.aside.push({ report: this.entries.splice(index, 1)[0]!.report, why });
   }
 
-  async keepAside(report: PositionReport): Promise<void> {
-    this.aside.push(report);
+  async keepAside(report: PositionReport, why: string): Promise<void> {
+    this.aside.push({ report, why });
   }
 
   async holds(place: QueuePlace): Promise<boolean> {
     return this.entries.some((entry) => samePlace(entry.place, place));
   }
 
-  async count(): Promise<number> {
-    return this.entries.length;
+  async counts(): Promise<QueueCounts> {
+    return { pending: this.entries.length, unsaved: 0, ...countAside(this.aside.map((entry) => entry.why)) };
   }
 
-  async asideCount(): Promise<number> {
-    return this.aside.length;
+  async requeueAside(): Promise<number> {
+    const refused = takeRefused(this.aside);
+    for (const { report } of refused) await this.add(report);
+    return refused.length;
   }
 }

@@ -1,6 +1,6 @@
 import { PlatformError } from '../../../../platform/errors';
 import { sameReport, type PositionReport } from '../position-report';
-import type { ReportStore, StoredRow } from '../report-store';
+import { countAside, takeRefused, type AsideCounts, type ReportStore, type StoredRow } from '../report-store';
 
 export type StoreCall = 'add' | 'read' | 'remove' | 'aside';
 
@@ -60,8 +60,16 @@ export class FailingStore implements ReportStore {
     return this.unlessFailing('aside', () => void this.aside.push({ report, why }));
   }
 
-  asideCount(): Promise<number> {
-    return this.unlessFailing('read', () => this.aside.length);
+  asideCounts(): Promise<AsideCounts> {
+    return this.unlessFailing('read', () => countAside(this.aside.map((entry) => entry.why)));
+  }
+
+  requeueAside(): Promise<number> {
+    return this.unlessFailing('aside', () => {
+      const refused = takeRefused(this.aside);
+      for (const { report } of refused) this.addRow(report);
+      return refused.length;
+    });
   }
 
   /** The latitudes of what the store holds, oldest first. */
