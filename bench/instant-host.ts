@@ -44,7 +44,7 @@ export class InstantHost implements PlatformHost {
   eventChannel(name: string): EventChannelHandler | undefined {
     if (name !== trackingEventsChannelName) return undefined;
     return (sink) => {
-      sink.success({ pending: 0, aside: 0, lastTakenAt: null, failure: null, position: { state: 'known', lastFixAt: null } } satisfies DeliveryState);
+      sink.success({ pending: 0, unsaved: 0, aside: 0, unreadable: 0, lastTakenAt: null, failure: null, position: { state: 'known', lastFixAt: null } } satisfies DeliveryState);
       return () => {};
     };
   }

@@ -1,9 +1,9 @@
-import { DurableReportStore } from '../src/host/web/tracking/durable-report-store';
-import { FallbackReportQueue } from '../src/host/web/tracking/fallback-report-queue';
-import { fetchSender } from '../src/host/web/tracking/fetch-sender';
-import { Outbox } from '../src/host/web/tracking/outbox';
-import { positionReport } from '../src/host/web/tracking/position-report';
-import { browserTimers } from '../src/host/web/tracking/timers';
+import { DurableReportStore } from '../src/host/web/tracking/browser/durable-report-store';
+import { ReportQueue } from '../src/host/web/tracking/core/report-queue';
+import { fetchSender } from '../src/host/web/tracking/browser/fetch-sender';
+import { Outbox } from '../src/host/web/tracking/core/outbox';
+import { positionReport } from '../src/host/web/tracking/core/position-report';
+import { browserTimers } from '../src/host/web/tracking/browser/browser-timers';
 
 /**
  * Fills a durable queue of its own with `count` points (each with its own timestamp, so the
@@ -11,7 +11,7 @@ import { browserTimers } from '../src/host/web/tracking/timers';
  */
 export async function drainQueue(serverUrl: string, count: number): Promise<{ drainMs: number; left: number }> {
   // The queue the service drains when it buffers: the durable store with memory behind it.
-  const queue = new FallbackReportQueue(new DurableReportStore(`zeq-bench-${Date.now()}`));
+  const queue = new ReportQueue(new DurableReportStore(`zeq-bench-${Date.now()}`));
   const start = Date.UTC(2026, 0, 1) / 1000;
   for (let i = 0; i < count; i++) {
     await queue.add(positionReport('zeqbench0000001', { latitude: 40 + i / 1e6, longitude: -3, time: (start + i) * 1000, accuracy: 5 }, undefined));

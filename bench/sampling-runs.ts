@@ -5,11 +5,11 @@
  * browser is needed; the jitter comes from a seeded pseudo-random stream, so every run sees the
  * same fixes.
  */
-import type { Fix } from '../src/host/web/tracking/fix';
-import { distanceMeters } from '../src/host/web/tracking/geodesy';
-import { positionReport } from '../src/host/web/tracking/position-report';
-import { maxFixAgeMs, ReportSchedule } from '../src/host/web/tracking/report-schedule';
-import type { SamplingRules } from '../src/host/web/tracking/sampling';
+import type { Fix } from '../src/host/web/tracking/core/fix';
+import { distanceMeters } from '../src/host/web/tracking/core/geodesy';
+import { positionReport } from '../src/host/web/tracking/core/position-report';
+import { maxFixAgeMs, Schedule } from '../src/host/web/tracking/core/schedule';
+import type { SamplingRules } from '../src/host/web/tracking/core/sampling';
 import { ManualTimers } from '../src/host/web/tracking/testing/manual-timers';
 
 /** The app's fixed tracking profile. */
@@ -58,7 +58,7 @@ function normal(random: () => number, sigma: number): [number, number] {
 function scheduledReports(fixes: readonly Fix[], rules: SamplingRules, end: number): number {
   const timers = new ManualTimers(start);
   let reports = 0;
-  const schedule = new ReportSchedule({
+  const schedule = new Schedule({
     timers,
     rules: () => rules,
     toReport: (fix) => positionReport('zeq0123456789ab', fix, undefined),
@@ -178,7 +178,7 @@ async function withoutPosition(told: boolean) {
   const reports: number[] = [];
   let asked = 0;
   let answeredFalse = 0;
-  const schedule = new ReportSchedule({
+  const schedule = new Schedule({
     timers,
     rules: () => appRules,
     toReport: (fix) => positionReport('zeq0123456789ab', fix, undefined),

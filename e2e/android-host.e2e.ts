@@ -97,13 +97,13 @@ test('the delivery line follows the native service\'s delivery events', async ({
   const line = page.locator('home-screen .delivery-line');
   await expect(line).toHaveCount(0);
 
-  app.setDelivery({ pending: 3, aside: 0, lastTakenAt: null, failure: { kind: 'server', status: 503 }, position: KNOWN });
+  app.setDelivery({ pending: 3, unsaved: 0, aside: 0, unreadable: 0, lastTakenAt: null, failure: { kind: 'server', status: 503 }, position: KNOWN });
   await expect(line).toHaveText('3 ubicaciones pendientes de envío · error del servidor (HTTP 503)');
-  app.setDelivery({ pending: 1, aside: 0, lastTakenAt: null, failure: null, position: KNOWN });
+  app.setDelivery({ pending: 1, unsaved: 0, aside: 0, unreadable: 0, lastTakenAt: null, failure: null, position: KNOWN });
   await expect(line).toHaveText('1 ubicación pendiente de envío');
-  app.setDelivery({ pending: 0, aside: 0, lastTakenAt: Date.UTC(2026, 11, 19, 8, 5), failure: null, position: KNOWN });
+  app.setDelivery({ pending: 0, unsaved: 0, aside: 0, unreadable: 0, lastTakenAt: Date.UTC(2026, 11, 19, 8, 5), failure: null, position: KNOWN });
   await expect(line).toHaveText('Último envío al servidor: 09:05');
-  const taken = { pending: 0, aside: 2, lastTakenAt: Date.UTC(2026, 11, 19, 8, 5), failure: { kind: 'refused', status: 422 } } as const;
+  const taken = { pending: 0, unsaved: 0, aside: 2, unreadable: 0, lastTakenAt: Date.UTC(2026, 11, 19, 8, 5), failure: { kind: 'refused', status: 422 } } as const;
   app.setDelivery({ ...taken, position: KNOWN });
   await expect(line).toHaveText('Último envío al servidor: 09:05 · 2 ubicaciones descartadas por el servidor');
 

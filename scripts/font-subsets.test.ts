@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { convert } from 'fontverter';
 import { Blob, Face } from 'harfbuzzjs';
 import { beforeAll, describe, expect, test } from 'vitest';
-import { freshProcess } from '../src/platform/testing/fresh-process';
+import { freshProcess } from '../src/testing/fresh-process';
 import { errorCodes } from '../src/platform/protocol';
 import { generateDeviceId } from '../src/settings/device-id';
 import { missingPermissionText } from '../src/ui/home/home-screen-state';

@@ -18,7 +18,7 @@ export function installableApp(): PluginOption[] {
       srcDir: 'src/host/web/service-worker',
       // Built as app-worker.js beside index.html.
       filename: serviceWorkerFile.replace(/\.js$/, '.ts'),
-      // The page registers the worker itself (src/host/web/app-worker.ts), with no inline script.
+      // The page registers the worker itself (src/host/web/register-app-worker.ts), with no inline script.
       injectRegister: false,
       injectManifest: {
         rollupFormat: 'iife',

@@ -25,7 +25,7 @@ export class AndroidApp {
   tracking = false;
   requirements: RequirementsMap = { locationReady: true, batteryReady: true };
   requestPositionAnswer = true;
-  private delivery: DeliveryState = { pending: 0, aside: 0, lastTakenAt: null, failure: null, position: null };
+  private delivery: DeliveryState = { pending: 0, unsaved: 0, aside: 0, unreadable: 0, lastTakenAt: null, failure: null, position: null };
   private currentPage: string | undefined;
 
   constructor(private readonly page: Page) {

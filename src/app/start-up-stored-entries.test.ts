@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, test } from 'vitest';
 import { createWebPreferences, preferencesPrefix } from '../host/web/web-preferences';
 import type { TrackingConfigMap } from '../platform/protocol';
 import { FakeHost } from '../platform/testing/fake-host';
-import { freshProcess } from '../platform/testing/fresh-process';
+import { freshProcess } from '../testing/fresh-process';
 import { SettingsStore } from '../settings/settings-store';
 import { main } from './start-up';
 

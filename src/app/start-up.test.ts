@@ -1,7 +1,7 @@
 import { beforeEach, expect, test } from 'vitest';
 import { PlatformError } from '../platform/errors';
 import { flushReplies, type FakeHost } from '../platform/testing/fake-host';
-import { freshProcess } from '../platform/testing/fresh-process';
+import { freshProcess } from '../testing/fresh-process';
 import { main } from './start-up';
 import { startupFailureCode } from './startup-failure-code';
 

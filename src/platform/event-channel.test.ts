@@ -4,7 +4,7 @@ import { EventChannel } from './event-channel';
 import { readDeliveryState, trackingEventsChannelName } from './protocol';
 import type { FakeHost } from './testing/fake-host';
 import { flushReplies } from './testing/fake-host';
-import { freshProcess } from './testing/fresh-process';
+import { freshProcess } from '../testing/fresh-process';
 
 let host: FakeHost;
 beforeEach(() => {
@@ -72,13 +72,13 @@ describe('an event channel', () => {
 
 describe('the delivery event', () => {
   test.each([
-    [{ pending: 0, aside: 0, lastTakenAt: null, failure: null, position: null }],
-    [{ pending: 5, aside: 2, lastTakenAt: 1_766_190_000_000, failure: { kind: 'server', status: 503 }, position: { state: 'known', lastFixAt: null } }],
-    [{ pending: 1, aside: 0, lastTakenAt: null, failure: { kind: 'offline', status: null }, position: { state: 'lost', lastFixAt: 1_766_180_000_000 } }],
-    [{ pending: 0, aside: 0, lastTakenAt: null, failure: null, position: { state: 'off', lastFixAt: null } }],
+    [{ pending: 0, unsaved: 0, aside: 0, unreadable: 0, lastTakenAt: null, failure: null, position: null }],
+    [{ pending: 5, unsaved: 0, aside: 2, unreadable: 0, lastTakenAt: 1_766_190_000_000, failure: { kind: 'server', status: 503 }, position: { state: 'known', lastFixAt: null } }],
+    [{ pending: 1, unsaved: 0, aside: 0, unreadable: 0, lastTakenAt: null, failure: { kind: 'offline', status: null }, position: { state: 'lost', lastFixAt: 1_766_180_000_000 } }],
+    [{ pending: 0, unsaved: 0, aside: 0, unreadable: 0, lastTakenAt: null, failure: null, position: { state: 'off', lastFixAt: null } }],
     // The last moments a date can hold, either side of the epoch.
-    [{ pending: 0, aside: 0, lastTakenAt: 8.64e15, failure: null, position: { state: 'lost', lastFixAt: -8.64e15 } }],
-    [{ pending: 0, aside: 0, lastTakenAt: -8.64e15, failure: null, position: { state: 'lost', lastFixAt: 8.64e15 } }],
+    [{ pending: 0, unsaved: 0, aside: 0, unreadable: 0, lastTakenAt: 8.64e15, failure: null, position: { state: 'lost', lastFixAt: -8.64e15 } }],
+    [{ pending: 0, unsaved: 0, aside: 0, unreadable: 0, lastTakenAt: -8.64e15, failure: null, position: { state: 'lost', lastFixAt: 8.64e15 } }],
   ])('%j reads as itself', (event) => {
     expect(readDeliveryState(event)).toEqual(event);
   });
@@ -86,21 +86,25 @@ describe('the delivery event', () => {
   test.each([
     ['not a map', null],
     ['no pending', { aside: 0, lastTakenAt: null, failure: null }],
-    ['a negative pending', { pending: -1, aside: 0, lastTakenAt: null, failure: null }],
-    ['pending as text', { pending: '1', aside: 0, lastTakenAt: null, failure: null }],
-    ['no aside', { pending: 0, lastTakenAt: null, failure: null }],
-    ['a fractional aside', { pending: 0, aside: 0.5, lastTakenAt: null, failure: null }],
-    ['no lastTakenAt', { pending: 0, aside: 0, failure: null }],
-    ['lastTakenAt as text', { pending: 0, aside: 0, lastTakenAt: 'yesterday', failure: null }],
-    ['lastTakenAt one past what a date holds', { pending: 0, aside: 0, lastTakenAt: 8.64e15 + 1, failure: null }],
-    ['lastTakenAt near 2^53', { pending: 0, aside: 0, lastTakenAt: 2 ** 53 - 1, failure: null }],
-    ['no failure', { pending: 0, aside: 0, lastTakenAt: null }],
-    ['an unknown kind', { pending: 1, aside: 0, lastTakenAt: null, failure: { kind: 'gremlins', status: null } }],
-    ['a status as text', { pending: 1, aside: 0, lastTakenAt: null, failure: { kind: 'server', status: '503' } }],
-    ['failure as text', { pending: 1, aside: 0, lastTakenAt: null, failure: 'server' }],
-    ['no position', { pending: 0, aside: 0, lastTakenAt: null, failure: null }],
-    ['an unknown position state', { pending: 0, aside: 0, lastTakenAt: null, failure: null, position: { state: 'vague', lastFixAt: null } }],
-    ['a last fix one past what a date holds', { pending: 0, aside: 0, lastTakenAt: null, failure: null, position: { state: 'lost', lastFixAt: 8.64e15 + 1 } }],
+    ['a negative pending', { pending: -1, unsaved: 0, aside: 0, unreadable: 0, lastTakenAt: null, failure: null }],
+    ['pending as text', { pending: '1', unsaved: 0, aside: 0, unreadable: 0, lastTakenAt: null, failure: null }],
+    ['no aside', { pending: 0, unsaved: 0, unreadable: 0, lastTakenAt: null, failure: null }],
+    ['no unsaved', { pending: 0, aside: 0, unreadable: 0, lastTakenAt: null, failure: null }],
+    ['a negative unsaved', { pending: 0, unsaved: -1, aside: 0, unreadable: 0, lastTakenAt: null, failure: null }],
+    ['no unreadable', { pending: 0, unsaved: 0, aside: 0, lastTakenAt: null, failure: null }],
+    ['unreadable as text', { pending: 0, unsaved: 0, aside: 0, unreadable: '2', lastTakenAt: null, failure: null }],
+    ['a fractional aside', { pending: 0, unsaved: 0, aside: 0.5, unreadable: 0, lastTakenAt: null, failure: null }],
+    ['no lastTakenAt', { pending: 0, unsaved: 0, aside: 0, unreadable: 0, failure: null }],
+    ['lastTakenAt as text', { pending: 0, unsaved: 0, aside: 0, unreadable: 0, lastTakenAt: 'yesterday', failure: null }],
+    ['lastTakenAt one past what a date holds', { pending: 0, unsaved: 0, aside: 0, unreadable: 0, lastTakenAt: 8.64e15 + 1, failure: null }],
+    ['lastTakenAt near 2^53', { pending: 0, unsaved: 0, aside: 0, unreadable: 0, lastTakenAt: 2 ** 53 - 1, failure: null }],
+    ['no failure', { pending: 0, unsaved: 0, aside: 0, unreadable: 0, lastTakenAt: null }],
+    ['an unknown kind', { pending: 1, unsaved: 0, aside: 0, unreadable: 0, lastTakenAt: null, failure: { kind: 'gremlins', status: null } }],
+    ['a status as text', { pending: 1, unsaved: 0, aside: 0, unreadable: 0, lastTakenAt: null, failure: { kind: 'server', status: '503' } }],
+    ['failure as text', { pending: 1, unsaved: 0, aside: 0, unreadable: 0, lastTakenAt: null, failure: 'server' }],
+    ['no position', { pending: 0, unsaved: 0, aside: 0, unreadable: 0, lastTakenAt: null, failure: null }],
+    ['an unknown position state', { pending: 0, unsaved: 0, aside: 0, unreadable: 0, lastTakenAt: null, failure: null, position: { state: 'vague', lastFixAt: null } }],
+    ['a last fix one past what a date holds', { pending: 0, unsaved: 0, aside: 0, unreadable: 0, lastTakenAt: null, failure: null, position: { state: 'lost', lastFixAt: 8.64e15 + 1 } }],
   ])('%s is a TypeError that names what is wrong', (what, event) => {
     expect(() => readDeliveryState(event)).toThrow(TypeError);
   });

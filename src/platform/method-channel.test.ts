@@ -3,7 +3,7 @@ import { ChannelValueError, MissingImplementationError, PlatformError } from './
 import { notImplemented } from './host';
 import { MethodChannel } from './method-channel';
 import type { FakeHost } from './testing/fake-host';
-import { freshProcess } from './testing/fresh-process';
+import { freshProcess } from '../testing/fresh-process';
 
 let host: FakeHost;
 beforeEach(() => {

@@ -91,8 +91,12 @@ export type DeliveryFailure = {
 export type QueueState = {
   /** Reports waiting to be taken by the server. */
   pending: number;
-  /** Reports set aside for good, never to be sent: the server refused them for good, or they could not make a report. */
+  /** Reports waiting only in the host's memory: no store took them, so they are lost if the host is (they count in `pending`). */
+  unsaved: number;
+  /** Reports the server set aside for good. */
   aside: number;
+  /** Reports set aside by the phone itself: what its store held could not make a report that can be sent. */
+  unreadable: number;
   /** When the server last took a report, in milliseconds since the Unix epoch; null if never. */
   lastTakenAt: number | null;
   /** Why the last try failed; null when it did not (or nothing was tried yet). */
@@ -173,17 +177,20 @@ export function readDeliveryState(value: ChannelValue): DeliveryState {
 export function readQueueState(value: ChannelValue): QueueState {
   const wrong = wrongEvent(value);
   if (!isChannelMap(value)) throw wrong('form is not a map');
-  const { pending, aside, lastTakenAt, failure } = value;
+  const { pending, unsaved, aside, unreadable, lastTakenAt, failure } = value;
   if (!isCount(pending)) throw wrong('"pending" is not a count');
+  if (!isCount(unsaved)) throw wrong('"unsaved" is not a count');
   if (!isCount(aside)) throw wrong('"aside" is not a count');
+  if (!isCount(unreadable)) throw wrong('"unreadable" is not a count');
   if (lastTakenAt !== null && !isTime(lastTakenAt)) throw wrong('"lastTakenAt" is neither null nor a time a date can hold');
-  if (failure === null) return { pending, aside, lastTakenAt, failure: null };
+  const counts = { pending, unsaved, aside, unreadable };
+  if (failure === null) return { ...counts, lastTakenAt, failure: null };
   if (failure === undefined || !isChannelMap(failure)) throw wrong('"failure" is neither null nor a map');
   const kind = deliveryFailureKinds.find((known) => known === failure.kind);
   if (kind === undefined) throw wrong(`"failure.kind" is not one of ${deliveryFailureKinds.join(', ')}`);
   const { status } = failure;
   if (status !== null && !(typeof status === 'number' && Number.isSafeInteger(status))) throw wrong('"failure.status" is neither null nor a number');
-  return { pending, aside, lastTakenAt, failure: { kind, status } };
+  return { ...counts, lastTakenAt, failure: { kind, status } };
 }
 
 function wrongEvent(value: ChannelValue): (what: string) => TypeError {

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, test } from 'vitest';
 import { PlatformError } from '../platform/errors';
 import type { FakeHost } from '../platform/testing/fake-host';
-import { freshProcess } from '../platform/testing/fresh-process';
+import { freshProcess } from '../testing/fresh-process';
 import { trackingServerUrl } from './server-url';
 import { generateDeviceId } from './device-id';
 import { initSettings } from './init-settings';

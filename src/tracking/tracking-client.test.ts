@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, test } from 'vitest';
 import { MissingImplementationError, PlatformError } from '../platform/errors';
 import type { FakeHost } from '../platform/testing/fake-host';
-import { freshProcess } from '../platform/testing/fresh-process';
+import { freshProcess } from '../testing/fresh-process';
 import { initSettings } from '../settings/init-settings';
 import { SettingsStore } from '../settings/settings-store';
 import { trackingServerUrl } from '../settings/server-url';

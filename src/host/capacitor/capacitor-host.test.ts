@@ -191,7 +191,7 @@ describe('the delivery events', () => {
   test('an event no channel can carry goes to the listener as an error, and later events still come', async () => {
     const { events, errors } = listen();
     await expect.poll(() => android.listenerCount('ZeqTracking', 'delivery')).toBe(1);
-    android.emit('ZeqTracking', 'delivery', { pending: 1.5, aside: 0, lastTakenAt: null, failure: null });
+    android.emit('ZeqTracking', 'delivery', { pending: 1.5, unsaved: 0, aside: 0, unreadable: 0, lastTakenAt: null, failure: null });
     android.emit('ZeqTracking', 'delivery', state(1));
     await expect.poll(() => events).toEqual([state(1)]);
     expect(errors).toEqual([expect.any(ChannelValueError)]);
@@ -201,41 +201,49 @@ describe('the delivery events', () => {
 describe('the preferences over the app\'s ZeqPreferences', () => {
   const long = (value: bigint) => ({ type: 'Long', value }) as const;
 
-  test('each value is stored with its own type, and comes back as it went in', async () => {
+  test('each value is stored with its own type, and comes back as it went in, integers exact over the whole 64-bit range', async () => {
     const { entries } = android.preferences;
     await host.preferences.setText('id', 'zeq0123456789ab');
     await host.preferences.setInt('interval', 60n);
-    await host.preferences.setInt('distance', 2n ** 53n - 1n);
-    await host.preferences.setInt('angle', -(2n ** 53n - 1n));
+    await host.preferences.setInt('distance', 2n ** 63n - 1n);
+    await host.preferences.setInt('angle', -(2n ** 63n));
+    await host.preferences.setInt('heartbeat', 2n ** 53n + 1n);
     await host.preferences.setBool('buffer', false);
     expect([...entries]).toEqual([
       ['id', { type: 'String', value: 'zeq0123456789ab' }],
       ['interval', long(60n)],
-      ['distance', long(2n ** 53n - 1n)],
-      ['angle', long(-(2n ** 53n - 1n))],
+      ['distance', long(2n ** 63n - 1n)],
+      ['angle', long(-(2n ** 63n))],
+      ['heartbeat', long(2n ** 53n + 1n)],
       ['buffer', { type: 'Boolean', value: false }],
     ]);
     expect(android.optionsOf('ZeqPreferences', 'set')).toEqual([
       { key: 'id', type: 'text', value: 'zeq0123456789ab' },
-      { key: 'interval', type: 'integer', value: 60 },
-      { key: 'distance', type: 'integer', value: 9007199254740991 },
-      { key: 'angle', type: 'integer', value: -9007199254740991 },
+      { key: 'interval', type: 'integer', value: '60' },
+      { key: 'distance', type: 'integer', value: '9223372036854775807' },
+      { key: 'angle', type: 'integer', value: '-9223372036854775808' },
+      { key: 'heartbeat', type: 'integer', value: '9007199254740993' },
       { key: 'buffer', type: 'boolean', value: false },
     ]);
-    const loaded = await host.preferences.load(['id', 'interval', 'distance', 'angle', 'buffer', 'absent']);
+    const loaded = await host.preferences.load(['id', 'interval', 'distance', 'angle', 'heartbeat', 'buffer', 'absent']);
     expect([...loaded]).toEqual([
       ['id', 'zeq0123456789ab'],
       ['interval', 60n],
-      ['distance', 2n ** 53n - 1n],
-      ['angle', -(2n ** 53n - 1n)],
+      ['distance', 2n ** 63n - 1n],
+      ['angle', -(2n ** 63n)],
+      ['heartbeat', 2n ** 53n + 1n],
       ['buffer', false],
     ]);
   });
 
-  test.each([2n ** 53n, -(2n ** 53n), -(2n ** 63n)])('an integer beyond ±(2^53 − 1), %s, is refused before anything is sent, never rounded', async (value) => {
+  test('a load is one call, whatever the number of keys', async () => {
+    await host.preferences.load(['id', 'url', 'accuracy', 'distance', 'interval', 'angle', 'heartbeat', 'buffer', 'wakelock', 'stop_detection', 'prefer_platform_providers']);
+    expect(android.methods('ZeqPreferences')).toEqual(['load']);
+  });
+
+  test.each([2n ** 63n, -(2n ** 63n) - 1n])('an integer beyond 64 bits, %s, is refused before anything is sent', async (value) => {
     const written = host.preferences.setInt('interval', value);
-    await expect(written).rejects.toBeInstanceOf(ChannelValueError);
-    await expect(written).rejects.toThrow(new ChannelValueError(`The preference "interval" cannot be stored as ${value}: the app's preferences take integers only within ±(2^53 − 1).`));
+    await expect(written).rejects.toThrow(new ChannelValueError(`The preference "interval" cannot be stored as ${value}: the app's preferences take 64-bit integers only.`));
     await flushReplies();
     expect(android.methods('ZeqPreferences')).toEqual([]);
   });
@@ -246,12 +254,13 @@ describe('the preferences over the app\'s ZeqPreferences', () => {
     entries.set('interval', { type: 'Float', value: 60.5 });
     entries.set('interval:aside:1', { type: 'String', value: 'an earlier one' });
     entries.set('distance', { type: 'StringSet', value: ['20'] });
-    entries.set('angle', long(2n ** 53n));
+    entries.set('angle', long(2n ** 53n + 1n));
     entries.set('heartbeat', { type: 'Integer', value: 60 });
     entries.set('someone.else', { type: 'Float', value: 1 });
     const loaded = await host.preferences.load(['id', 'interval', 'distance', 'angle', 'heartbeat']);
     expect([...loaded]).toEqual([
       ['id', 'zeq0123456789ab'],
+      ['angle', 2n ** 53n + 1n],
       ['heartbeat', 60n],
     ]);
     expect(Object.fromEntries(entries)).toEqual({
@@ -259,7 +268,7 @@ describe('the preferences over the app\'s ZeqPreferences', () => {
       'interval:aside:1': { type: 'String', value: 'an earlier one' },
       'interval:aside:2': { type: 'Float', value: 60.5 },
       'distance:aside:1': { type: 'StringSet', value: ['20'] },
-      'angle:aside:1': long(2n ** 53n),
+      angle: long(2n ** 53n + 1n),
       heartbeat: { type: 'Integer', value: 60 },
       'someone.else': { type: 'Float', value: 1 },
     });
@@ -288,13 +297,21 @@ describe('the preferences over the app\'s ZeqPreferences', () => {
 
   test.each([
     ['nothing', undefined],
-    ['a text under "integer"', { type: 'integer', value: '60' }],
-    ['a fraction under "integer"', { type: 'integer', value: 1.5 }],
+    ['entries that are not an object', { entries: [] }],
+  ])('a load answered with %s is a TypeError that says what came', async (_, answer) => {
+    android.answer('ZeqPreferences', 'load', () => answer);
+    await expect(host.preferences.load(['interval'])).rejects.toThrow(new TypeError(`ZeqPreferences.load answered ${JSON.stringify(answer) ?? 'nothing'}, not { entries } as the contract has it.`));
+  });
+
+  test.each([
+    ['a JSON number under "integer"', { type: 'integer', value: 60 }],
+    ['a text that is no shortest decimal under "integer"', { type: 'integer', value: '060' }],
+    ['an integer beyond 64 bits', { type: 'integer', value: '9223372036854775808' }],
     ['a value under "other"', { type: 'other', value: 1.5 }],
-    ['a type of another name', { type: 'long', value: 60 }],
-  ])('a get answered with %s is a TypeError that says what came', async (_, answer) => {
-    android.answer('ZeqPreferences', 'get', () => answer);
-    await expect(host.preferences.load(['interval'])).rejects.toThrow(new TypeError(`ZeqPreferences.get answered ${JSON.stringify(answer) ?? 'nothing'} for "interval", not { type, value } as the contract has it.`));
+    ['a type of another name', { type: 'long', value: '60' }],
+  ])('an entry answered with %s is a TypeError that says what came', async (_, entry) => {
+    android.answer('ZeqPreferences', 'load', () => ({ entries: { interval: entry } }));
+    await expect(host.preferences.load(['interval'])).rejects.toThrow(new TypeError(`ZeqPreferences.load answered ${JSON.stringify(entry)} for "interval", not { type, value } as the contract has it.`));
   });
 });
 

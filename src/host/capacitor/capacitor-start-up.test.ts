@@ -59,7 +59,7 @@ describe('start-up over the app\'s default shared preferences', () => {
       stop_detection: bool(false),
       wakelock: bool(true),
     });
-    expect(android.methods('ZeqPreferences').filter((m) => m !== 'get')).toEqual(Array<string>(10).fill('set'));
+    expect(android.methods('ZeqPreferences')).toEqual(['load', ...Array<string>(10).fill('set')]);
   });
 
   test('an identifier an earlier install kept is used, and nothing is written', async () => {
@@ -67,13 +67,22 @@ describe('start-up over the app\'s default shared preferences', () => {
     expect(deviceId).toBe(earlierId);
     expect(SettingsStore.instance.readText('id')).toBe(earlierId);
     expect(entries).toEqual({ id: text(earlierId), interval: { type: 'Integer', value: 60 } });
-    expect(android.methods('ZeqPreferences').filter((m) => m !== 'get')).toEqual([]);
+    expect(android.methods('ZeqPreferences')).toEqual(['load']);
+  });
+
+  test.each<[string, StoredPreference, StoredPreference]>([
+    ['a text beyond what a JSON number carries exactly', text('9007199254740993'), long(9007199254740993n)],
+    ['a text of the largest 64-bit integer', text(' 9223372036854775807 '), long(2n ** 63n - 1n)],
+    ['the smallest 64-bit integer, stored as a long', long(-(2n ** 63n)), long(-(2n ** 63n))],
+  ])('"interval" stored as %s loads, and start-up goes on with the integer stored', async (_, stored, after) => {
+    const { shown, entries } = await startWith({ id: text(earlierId), interval: stored });
+    expect(shown).toBe(true);
+    expect(entries).toEqual({ id: text(earlierId), interval: after });
   });
 
   test.each<[string, string, StoredPreference]>([
     ['a float under "interval"', 'interval', { type: 'Float', value: 60 }],
     ['a string set under "buffer"', 'buffer', { type: 'StringSet', value: ['true'] }],
-    ['a long beyond ±(2^53 − 1) under "distance"', 'distance', long(2n ** 62n)],
   ])('%s is set aside unchanged and reads as absent; our identifier stays', async (_, key, entry) => {
     const { shown, deviceId, entries } = await startWith({ id: text(earlierId), [key]: entry });
     expect(shown).toBe(true);

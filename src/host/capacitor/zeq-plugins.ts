@@ -23,7 +23,7 @@ export interface ZeqDeviceStatusPlugin {
 
 /** The app's default shared preferences, each entry with its own type (the contract is in bridge-contract.md). */
 export interface ZeqPreferencesPlugin {
-  get: PluginMethod;
+  load: PluginMethod;
   set: PluginMethod;
   remove: PluginMethod;
   keys: PluginMethod;

@@ -1,6 +1,6 @@
 import { describe, expect, test, vi } from 'vitest';
 import { reportSyncTag, requestReportSync, syncWhenNotTaken } from './report-sync';
-import { notTaken, taken } from './tracking/fetch-sender';
+import { notTaken, taken } from './tracking/core/send-outcome';
 import { numberedReport } from './tracking/testing/fake-server';
 
 /** A page's service worker container: registered or not, with or without Background Sync. */

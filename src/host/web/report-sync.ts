@@ -1,4 +1,4 @@
-import type { ReportSender } from './tracking/fetch-sender';
+import type { ReportSender } from './tracking/core';
 
 /** The one-off Background Sync that wakes the app's service worker to drain the report queue. */
 export const reportSyncTag = 'zeq-reports';

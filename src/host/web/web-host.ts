@@ -1,5 +1,5 @@
 import type { PlatformHost } from '../../platform/host';
-import { registerAppWorker } from './app-worker';
+import { registerAppWorker } from './register-app-worker';
 import { deviceStatusChannelName, trackingChannelName, trackingEventsChannelName } from '../../platform/protocol';
 import { WebLifecycle } from './web-lifecycle';
 import { createWebDeviceStatus } from './web-device-status';
@@ -15,7 +15,7 @@ export function createWebHost(win: Window = window): PlatformHost {
   const lifecycle = new WebLifecycle(win.document, win);
   // The engine that tracks is loaded from here on, while the first screen is drawn without it
   // (the installed app keeps it for opening offline with the rest of its files).
-  const tracking = new WebTrackingService(async (delivery) => (await engineChunk(() => import('./web-tracking-engine'))).browserTrackingEngine(win, delivery));
+  const tracking = new WebTrackingService(async (delivery) => (await engineChunk(() => import('./tracking/browser/web-tracking-engine'))).browserTrackingEngine(win, delivery));
   const channels = new Map([
     [trackingChannelName, tracking.handler],
     [deviceStatusChannelName, createWebDeviceStatus(nav)],

@@ -1,19 +1,19 @@
 import { describe, expect, test } from 'vitest';
 import type { ChannelValue } from '../../platform/channel-value';
 import type { DeliveryState } from '../../platform/protocol';
-import { batteryReader } from './tracking/battery';
-import { PositionSource } from './tracking/position-source';
-import { ScreenWakeLock } from './tracking/screen-wake-lock';
-import { sharedDrainLock } from './tracking/shared-drain-lock';
-import { drainedMessage } from './tracking/tab-link';
-import { trackingLeaseName } from './tracking/tracking-lease';
+import { batteryReader } from './tracking/browser/battery';
+import { PositionSource } from './tracking/browser/position-source';
+import { ScreenWakeLock } from './tracking/browser/screen-wake-lock';
+import { sharedDrainLock } from './tracking/browser/shared-drain-lock';
+import { drainedMessage } from './tracking/browser/tab-link';
+import { trackingLeaseName } from './tracking/browser/tracking-lease';
 import { appConfigMap, testDeviceId } from './tracking/testing/app-config';
 import { FailingStore } from './tracking/testing/failing-store';
 import { FakeDocument, FakeGeolocation, FakeWakeLock, fakeNavigator } from './tracking/testing/fake-browser';
 import { settle } from './tracking/testing/fake-server';
 import { FakeTabs } from './tracking/testing/fake-tabs';
 import { ManualTimers } from './tracking/testing/manual-timers';
-import { WebTrackingEngine, type TrackingEnvironment } from './web-tracking-engine';
+import { WebTrackingEngine, type TrackingEnvironment } from './tracking/browser/web-tracking-engine';
 import { engineChunk, WebTrackingService } from './web-tracking-service';
 
 const madrid = { latitude: 40.4168, longitude: -3.7038 };
@@ -170,7 +170,7 @@ describe('the engine, loaded after start-up', () => {
     // Buffering, as "setConfig" said: what an earlier page left goes, and the first state counts it.
     expect(latitudes(server.taken)).toEqual([1]);
     expect(states[0]).toMatchObject({ pending: 1, aside: 0 });
-    expect(states.at(-1)).toEqual({ pending: 0, aside: 0, lastTakenAt: expect.any(Number) as unknown, failure: null, position: known });
+    expect(states.at(-1)).toEqual({ pending: 0, unsaved: 0, aside: 0, unreadable: 0, lastTakenAt: expect.any(Number) as unknown, failure: null, position: known });
   });
 
   test('a chunk that cannot be fetched is UNAVAILABLE for the calls that need it, never a wait; the next call loads it again', async () => {
@@ -389,12 +389,12 @@ describe('a report the server refuses for good', () => {
     timers.advance(1_000);
     server.status = 414;
     expect(await call('requestPosition', { alarm: null })).toBe(false);
-    expect(states.at(-1)).toEqual({ pending: 0, aside: 1, lastTakenAt: timers.now() - 1_000, failure: { kind: 'refused', status: 414 }, position: known });
+    expect(states.at(-1)).toEqual({ pending: 0, unsaved: 0, aside: 1, unreadable: 0, lastTakenAt: timers.now() - 1_000, failure: { kind: 'refused', status: 414 }, position: known });
     server.status = 200;
     location.move({ ...madrid, latitude: madrid.latitude + north(30) });
     await settle();
     expect(latitudes(server.taken)).toEqual([madrid.latitude, madrid.latitude + north(30)]);
-    expect(states.at(-1)).toMatchObject({ pending: 0, aside: 1, failure: null });
+    expect(states.at(-1)).toMatchObject({ pending: 0, unsaved: 0, aside: 1, unreadable: 0, failure: null });
   });
 });
 
@@ -445,9 +445,9 @@ describe('across pages', () => {
     // The worker sends it while the page waits out the failure, and says so on the tabs' channel.
     const [sent] = await store.oldest(1);
     await store.remove(sent!.key as number);
-    tabs.tab().channel.postMessage(drainedMessage({ pending: 0, aside: 0, lastTakenAt: 1_768_467_700_000, failure: null }));
+    tabs.tab().channel.postMessage(drainedMessage({ pending: 0, unsaved: 0, aside: 0, unreadable: 0, lastTakenAt: 1_768_467_700_000, failure: null }));
     await settle();
-    expect(states.at(-1)).toEqual({ pending: 0, aside: 0, lastTakenAt: 1_768_467_700_000, failure: null, position: known });
+    expect(states.at(-1)).toEqual({ pending: 0, unsaved: 0, aside: 0, unreadable: 0, lastTakenAt: 1_768_467_700_000, failure: null, position: known });
     expect(server.tries).toHaveLength(1);
   });
 });
@@ -495,21 +495,21 @@ describe('the delivery state', () => {
     await settle();
     // Configured, then tracking: the position joins the state.
     expect(states).toEqual([
-      { pending: 0, aside: 0, lastTakenAt: null, failure: null, position: null },
-      { pending: 0, aside: 0, lastTakenAt: null, failure: null, position: known },
+      { pending: 0, unsaved: 0, aside: 0, unreadable: 0, lastTakenAt: null, failure: null, position: null },
+      { pending: 0, unsaved: 0, aside: 0, unreadable: 0, lastTakenAt: null, failure: null, position: known },
     ]);
     server.status = 503;
     location.move(madrid);
     timers.advance(10_000);
     location.move({ ...madrid, latitude: madrid.latitude + north(30) });
     await settle();
-    expect(states.at(-1)).toEqual({ pending: 2, aside: 0, lastTakenAt: null, failure: { kind: 'server', status: 503 }, position: known });
+    expect(states.at(-1)).toEqual({ pending: 2, unsaved: 0, aside: 0, unreadable: 0, lastTakenAt: null, failure: { kind: 'server', status: 503 }, position: known });
     const late: DeliveryState[] = [];
     service.delivery.listen((state) => late.push(state));
     expect(late).toEqual([states.at(-1)]);
     server.status = 200;
     expect(await call('requestPosition', { alarm: null })).toBe(true);
-    expect(states.at(-1)).toEqual({ pending: 0, aside: 0, lastTakenAt: timers.now(), failure: null, position: known });
+    expect(states.at(-1)).toEqual({ pending: 0, unsaved: 0, aside: 0, unreadable: 0, lastTakenAt: timers.now(), failure: null, position: known });
     expect(late.at(-1)).toEqual(states.at(-1));
   });
 
@@ -522,8 +522,8 @@ describe('the delivery state', () => {
     await settle();
     expect(states).toEqual([
       // Not tracking: no position to tell.
-      { pending: 2, aside: 0, lastTakenAt: null, failure: null, position: null },
-      { pending: 2, aside: 0, lastTakenAt: null, failure: { kind: 'offline', status: null }, position: null },
+      { pending: 2, unsaved: 0, aside: 0, unreadable: 0, lastTakenAt: null, failure: null, position: null },
+      { pending: 2, unsaved: 0, aside: 0, unreadable: 0, lastTakenAt: null, failure: { kind: 'offline', status: null }, position: null },
     ]);
   });
 });
@@ -611,11 +611,11 @@ describe('several tabs', () => {
     server.status = 503;
     move(madrid);
     await settle();
-    expect(second.states.at(-1)).toEqual({ pending: 1, aside: 0, lastTakenAt: null, failure: { kind: 'server', status: 503 }, position: known });
+    expect(second.states.at(-1)).toEqual({ pending: 1, unsaved: 0, aside: 0, unreadable: 0, lastTakenAt: null, failure: { kind: 'server', status: 503 }, position: known });
     server.status = 200;
     timers.advance(5_000);
     await settle();
-    expect(second.states.at(-1)).toEqual({ pending: 0, aside: 0, lastTakenAt: timers.now(), failure: null, position: known });
+    expect(second.states.at(-1)).toEqual({ pending: 0, unsaved: 0, aside: 0, unreadable: 0, lastTakenAt: timers.now(), failure: null, position: known });
     expect(second.states.at(-1)).toEqual(first.states.at(-1));
   });
 

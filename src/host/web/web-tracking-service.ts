@@ -1,8 +1,7 @@
 import { PlatformError } from '../../platform/errors';
 import { notImplemented, type ChannelHandler } from '../../platform/host';
 import { errorCodes } from '../../platform/protocol';
-import { DeliveryFeed } from './tracking/delivery-feed';
-import { readServiceConfig, type ServiceConfig } from './tracking/service-config';
+import { DeliveryFeed, readServiceConfig, type ServiceConfig } from './tracking/core';
 
 /** What tracks behind the channel: the watch, the schedule, the outbox, the tab role (`WebTrackingEngine`). */
 export interface TrackingEngine {

@@ -8,36 +8,48 @@ const withStatus = (text: string, status: number | null) => (status === null ? t
 const failureReasons: Record<DeliveryFailureKind, (status: number | null) => string> = {
   offline: () => 'sin conexión',
   unreachable: () => 'no se pudo contactar con el servidor',
-  timeout: () => 'el servidor no responde',
-  // A server answers 400 to a device it does not know: the phone is not registered there yet.
-  refused: (status) => (status === 400 ? 'el servidor no reconoce este ID (HTTP 400)' : withStatus('el servidor rechazó el envío', status)),
+  // The next try waits longer for the answer: a slow server may well have taken the point.
+  timeout: () => 'el servidor tarda en responder',
+  refused: (status) => (status !== null && refusals[status]) || withStatus('el servidor rechazó el envío', status),
   server: (status) => withStatus('error del servidor', status),
 };
 
+const refusals: Partial<Record<number, string>> = {
+  // A server answers 400 to a device it does not know: the phone is not registered there yet.
+  400: 'el servidor no reconoce este ID (HTTP 400)',
+  429: 'el servidor pide esperar (HTTP 429)',
+};
+
+/** "1 ubicación …" or "N ubicaciones …", with the rest of the phrase in the singular and in the plural. */
+const count = (n: number, one: string, many: string) => (n === 1 ? `1 ubicación ${one}` : `${n} ubicaciones ${many}`);
+
 export interface DeliveryLine {
   readonly text: string;
-  /** A failure is being waited out. */
+  /** A failure is being waited out, or points wait that only memory holds. */
   readonly waiting: boolean;
 }
 
 /**
  * What the status card says about delivery: what waits and why, or when the server last took
- * a point; then what was set aside, never to be sent. Nothing while the service has not told
- * its state, or has nothing to tell.
+ * a point, and how many of those waiting no storage holds; then what was set aside, never to
+ * be sent: by the server, and by the phone for what its storage held but could not be read.
+ * Nothing while the service has not told its state, or has nothing to tell.
  */
 export function deliveryLine(delivery: DeliveryState | undefined): DeliveryLine | undefined {
   if (delivery === undefined) return undefined;
-  const { pending, aside, lastTakenAt, failure } = delivery;
+  const { pending, unsaved, aside, unreadable, lastTakenAt, failure } = delivery;
   const parts: string[] = [];
   if (pending > 0) {
-    parts.push(pending === 1 ? '1 ubicación pendiente de envío' : `${pending} ubicaciones pendientes de envío`);
+    parts.push(count(pending, 'pendiente de envío', 'pendientes de envío'));
     if (failure) parts.push(reason(failure));
   } else if (lastTakenAt !== null) {
     parts.push(`Último envío al servidor: ${formatHm(new Date(lastTakenAt))}`);
   }
-  if (aside > 0) parts.push(aside === 1 ? '1 ubicación descartada por el servidor' : `${aside} ubicaciones descartadas por el servidor`);
+  if (unsaved > 0) parts.push(count(unsaved, 'sin guardar en el teléfono', 'sin guardar en el teléfono'));
+  if (aside > 0) parts.push(count(aside, 'descartada por el servidor', 'descartadas por el servidor'));
+  if (unreadable > 0) parts.push(count(unreadable, 'ilegible en el teléfono', 'ilegibles en el teléfono'));
   if (parts.length === 0) return undefined;
-  return { text: parts.join(' · '), waiting: pending > 0 && failure !== null };
+  return { text: parts.join(' · '), waiting: (pending > 0 && failure !== null) || unsaved > 0 };
 }
 
 function reason({ kind, status }: DeliveryFailure): string {

@@ -355,8 +355,8 @@ describe('the pulse', () => {
 });
 
 describe('delivery', () => {
-  const waiting = { pending: 3, aside: 0, lastTakenAt: null, failure: { kind: 'server', status: 503 }, position: { state: 'lost', lastFixAt: null } } as const;
-  const taken = { pending: 0, aside: 0, lastTakenAt: 1_766_136_300_000, failure: null, position: { state: 'known', lastFixAt: null } } as const;
+  const waiting = { pending: 3, unsaved: 0, aside: 0, unreadable: 0, lastTakenAt: null, failure: { kind: 'server', status: 503 }, position: { state: 'lost', lastFixAt: null } } as const;
+  const taken = { pending: 0, unsaved: 0, aside: 0, unreadable: 0, lastTakenAt: 1_766_136_300_000, failure: null, position: { state: 'known', lastFixAt: null } } as const;
 
   /** Faults that are not the host's platform error go to the runtime's report; these tests catch them there. */
   let reported: unknown[];

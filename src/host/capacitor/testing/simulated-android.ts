@@ -73,7 +73,7 @@ export interface NativePlugin {
 export const appPlugins: readonly NativePlugin[] = [
   { name: 'ZeqTracking', methods: ['init', 'setConfig', 'start', 'isTracking', 'requestPosition'] },
   { name: 'ZeqDeviceStatus', methods: ['getRequirements', 'openSettings'] },
-  { name: 'ZeqPreferences', methods: ['get', 'set', 'remove', 'keys', 'moveAside'] },
+  { name: 'ZeqPreferences', methods: ['load', 'set', 'remove', 'keys', 'moveAside'] },
   { name: 'Clipboard', methods: ['write', 'read'] },
   { name: 'App', methods: ['exitApp', 'getInfo', 'getLaunchUrl', 'getState', 'minimizeApp', 'toggleBackButtonHandler', 'getAppLanguage'] },
 ];
@@ -112,7 +112,7 @@ export class SimulatedAndroid {
   };
 
   constructor(readonly plugins: readonly NativePlugin[] = appPlugins) {
-    this.answer('ZeqPreferences', 'get', (options) => this.preferences.get(options));
+    this.answer('ZeqPreferences', 'load', (options) => this.preferences.load(options));
     this.answer('ZeqPreferences', 'set', (options) => this.preferences.set(options));
     this.answer('ZeqPreferences', 'remove', (options) => this.preferences.remove(options));
     this.answer('ZeqPreferences', 'keys', () => this.preferences.keys());

@@ -1,4 +1,5 @@
 import { errorCodes } from '../../../platform/protocol';
+import { decimalInt64 } from '../decimal-int64';
 import { NativeRejection } from './native-rejection';
 
 /** An entry as Android's SharedPreferences hold it: its Java type and its value. */
@@ -10,14 +11,11 @@ export type StoredPreference =
   | { readonly type: 'Boolean'; readonly value: boolean }
   | { readonly type: 'StringSet'; readonly value: readonly string[] };
 
-/** What `get` answers. */
+/** What `load` answers for an entry: an integer as its decimal text. */
 export interface PreferenceAnswer {
-  type: 'text' | 'integer' | 'boolean' | 'other' | null;
-  value: string | number | boolean | null;
+  type: 'text' | 'integer' | 'boolean' | 'other';
+  value: string | boolean | null;
 }
-
-/** The largest whole number a JSON number carries exactly. */
-const largestExact = 2 ** 53 - 1;
 
 /**
  * The app's default shared preferences behind the ZeqPreferences plugin, answering as the
@@ -29,8 +27,13 @@ export class SimulatedSharedPreferences {
   /** While true every commit() answers false, as on a full or failing disk. */
   commitFails = false;
 
-  get(options: Record<string, unknown>): PreferenceAnswer {
-    return answerOf(this.entries.get(textOption(options, 'key')));
+  load(options: Record<string, unknown>): { entries: Record<string, PreferenceAnswer> } {
+    const entries: Record<string, PreferenceAnswer> = {};
+    for (const key of keysOption(options)) {
+      const entry = this.entries.get(key);
+      if (entry !== undefined) entries[key] = answerOf(entry);
+    }
+    return { entries };
   }
 
   set(options: Record<string, unknown>): Record<string, never> {
@@ -68,21 +71,16 @@ export class SimulatedSharedPreferences {
   }
 }
 
-/** The answer of `get` for a stored entry, or for none. */
-function answerOf(entry: StoredPreference | undefined): PreferenceAnswer {
-  switch (entry?.type) {
-    case undefined:
-      return { type: null, value: null };
+/** The answer of `load` for a stored entry. */
+function answerOf(entry: StoredPreference): PreferenceAnswer {
+  switch (entry.type) {
     case 'String':
       return { type: 'text', value: entry.value };
     case 'Boolean':
       return { type: 'boolean', value: entry.value };
     case 'Integer':
-      return { type: 'integer', value: entry.value };
-    case 'Long': {
-      const exact = entry.value >= -BigInt(largestExact) && entry.value <= BigInt(largestExact);
-      return exact ? { type: 'integer', value: Number(entry.value) } : { type: 'other', value: null };
-    }
+    case 'Long':
+      return { type: 'integer', value: entry.value.toString() };
     default:
       return { type: 'other', value: null };
   }
@@ -99,12 +97,23 @@ function toStore(type: unknown, value: unknown): StoredPreference {
     case 'boolean':
       if (typeof value !== 'boolean') throw refuse('a boolean');
       return { type: 'Boolean', value };
-    case 'integer':
-      if (typeof value !== 'number' || !Number.isInteger(value) || Math.abs(value) > largestExact) throw refuse('a whole number within ±(2^53 − 1)');
-      return { type: 'Long', value: BigInt(value) };
+    case 'integer': {
+      const whole = typeof value === 'string' ? decimalInt64(value) : undefined;
+      if (whole === undefined) throw refuse('the decimal text of a 64-bit integer ("-" and digits, no leading zero)');
+      return { type: 'Long', value: whole };
+    }
     default:
       throw new NativeRejection(`"type" must be "text", "integer" or "boolean", not ${JSON.stringify(type) ?? 'absent'}.`, errorCodes.invalidArgument);
   }
+}
+
+function keysOption(options: Record<string, unknown>): string[] {
+  const { keys } = options;
+  if (!Array.isArray(keys)) throw new NativeRejection(`"keys" must be a list of non-empty texts, not ${JSON.stringify(keys) ?? 'absent'}.`, errorCodes.invalidArgument);
+  for (const key of keys as unknown[]) {
+    if (typeof key !== 'string' || key === '') throw new NativeRejection(`"keys" must hold non-empty texts only, not ${JSON.stringify(key)}.`, errorCodes.invalidArgument);
+  }
+  return keys as string[];
 }
 
 function textOption(options: Record<string, unknown>, name: string): string {

@@ -2,10 +2,7 @@
 import { clientsClaim } from 'workbox-core';
 import { cleanupOutdatedCaches, precacheAndRoute } from 'workbox-precaching';
 import { trackingServerUrl } from '../../../settings/server-url';
-import { DurableReportStore } from '../tracking/durable-report-store';
-import { fetchSender } from '../tracking/fetch-sender';
-import { sharedDrainLock } from '../tracking/shared-drain-lock';
-import { drainedMessage, tabChannelName } from '../tracking/tab-link';
+import { drainedMessage, DurableReportStore, fetchSender, sharedDrainLock, tabChannelName } from '../tracking/browser';
 import { listenForReportSync, reportDrain } from './sync-drain';
 
 declare const self: ServiceWorkerGlobalScope;

@@ -2,7 +2,7 @@ import { describe, expect, test, vi } from 'vitest';
 import { PlatformError } from '../../../platform/errors';
 import type { QueueState } from '../../../platform/protocol';
 import { reportSyncTag } from '../report-sync';
-import type { Exclusive } from '../tracking/outbox';
+import type { Exclusive } from '../tracking/core/outbox';
 import { FailingStore } from '../tracking/testing/failing-store';
 import { FakeServer, numberedReport, settle } from '../tracking/testing/fake-server';
 import { listenForReportSync, reportDrain, ReportsStillQueued, type DrainEnvironment } from './sync-drain';
@@ -49,17 +49,17 @@ describe('reportDrain', () => {
     server.failure = { kind: 'refused', status: 413 };
     // Refused for good, each is set aside and the drain goes on; the row that is no report too.
     await drain();
-    expect(told).toEqual([{ pending: 0, aside: 4, lastTakenAt: null, failure: { kind: 'refused', status: 413 } }]);
+    expect(told).toEqual([{ pending: 0, unsaved: 0, aside: 3, unreadable: 1, lastTakenAt: null, failure: { kind: 'refused', status: 413 } }]);
     await store.add(numberedReport(4));
     await store.add(numberedReport(5));
     server.mood = 'take';
     await drain();
-    expect(told.at(-1)).toEqual({ pending: 0, aside: 4, lastTakenAt: 1_768_467_700_000, failure: null });
+    expect(told.at(-1)).toEqual({ pending: 0, unsaved: 0, aside: 3, unreadable: 1, lastTakenAt: 1_768_467_700_000, failure: null });
     await store.add(numberedReport(6));
     server.mood = 'refuse';
     server.failure = { kind: 'server', status: 503 };
     await expect(drain()).rejects.toBeInstanceOf(ReportsStillQueued);
-    expect(told.at(-1)).toEqual({ pending: 1, aside: 4, lastTakenAt: null, failure: { kind: 'server', status: 503 } });
+    expect(told.at(-1)).toEqual({ pending: 1, unsaved: 0, aside: 3, unreadable: 1, lastTakenAt: null, failure: { kind: 'server', status: 503 } });
     expect(latitudes(server.taken)).toEqual([4, 5]);
   });
 

@@ -1,11 +1,6 @@
 import type { DeliveryFailure, QueueState } from '../../../platform/protocol';
 import { reportSyncTag } from '../report-sync';
-import { FallbackReportQueue } from '../tracking/fallback-report-queue';
-import type { ReportSender } from '../tracking/fetch-sender';
-import type { Exclusive } from '../tracking/outbox';
-import { sendQueue, type PassEnd } from '../tracking/queue-pass';
-import type { ReportQueue } from '../tracking/report-queue';
-import type { ReportStore } from '../tracking/report-store';
+import { ReportQueue, sendQueue, type Exclusive, type OutboxQueue, type PassEnd, type ReportSender, type ReportStore } from '../tracking/core';
 
 /** What one drain needs: the store the app's pages fill, the sender they use, and the lock they share. */
 export interface DrainEnvironment {
@@ -32,7 +27,7 @@ export class ReportsStillQueued extends Error {
  * timer: the worker lives only as long as the sync event, and the browser chooses when to
  * try again. It gives how the pass ended and the delivery state it leaves.
  */
-export async function drainOnce(queue: ReportQueue, send: ReportSender, exclusive: Exclusive, now: () => number): Promise<{ end: PassEnd; state: QueueState }> {
+export async function drainOnce(queue: OutboxQueue, send: ReportSender, exclusive: Exclusive, now: () => number): Promise<{ end: PassEnd; state: QueueState }> {
   let lastTakenAt: number | null = null;
   let failure: DeliveryFailure | null = null;
   const end = await exclusive(() =>
@@ -47,8 +42,8 @@ export async function drainOnce(queue: ReportQueue, send: ReportSender, exclusiv
       },
     }),
   );
-  const { pending, aside, unreadable } = await queue.counts();
-  return { end, state: { pending, aside: aside + unreadable, lastTakenAt, failure } };
+  const { pending, unsaved, aside, unreadable } = await queue.counts();
+  return { end, state: { pending, unsaved, aside, unreadable, lastTakenAt, failure } };
 }
 
 /**
@@ -60,7 +55,7 @@ export async function drainOnce(queue: ReportQueue, send: ReportSender, exclusiv
  * that a report the server took but the store failed to drop is not sent again by the next.
  */
 export function reportDrain({ store, send, exclusive = (task) => task(), now = Date.now, tellPages }: DrainEnvironment): () => Promise<void> {
-  const queue = new FallbackReportQueue(store);
+  const queue = new ReportQueue(store);
   return async () => {
     const { end, state } = await drainOnce(queue, send, exclusive, now);
     tellPages?.(state);

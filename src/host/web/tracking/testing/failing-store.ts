@@ -1,6 +1,6 @@
 import { PlatformError } from '../../../../platform/errors';
-import { sameReport, type PositionReport } from '../position-report';
-import { countAside, takeRefused, type AsideCounts, type ReportStore, type StoredRow } from '../report-store';
+import { sameReport, type PositionReport } from '../core/position-report';
+import { countAside, takeRefused, type AsideCounts, type ReportStore, type StoredRow } from '../core/report-store';
 
 export type StoreCall = 'add' | 'read' | 'remove' | 'aside';
 

@@ -1,6 +1,6 @@
 import type { DeliveryFailure } from '../../../../platform/protocol';
-import { notTaken, taken, type ReportSender, type SendOutcome } from '../fetch-sender';
-import type { PositionReport } from '../position-report';
+import { notTaken, taken, type ReportSender, type SendOutcome } from '../core/send-outcome';
+import type { PositionReport } from '../core/position-report';
 
 /** How the fake server answers: takes the report (2xx), does not (`failure` says why), or leaves it pending. */
 export type ServerMood = 'take' | 'refuse' | 'hold';

@@ -1,4 +1,4 @@
-import type { TabChannel } from '../tab-link';
+import type { TabChannel } from '../browser/tab-link';
 
 interface Waiter {
   readonly tab: number;

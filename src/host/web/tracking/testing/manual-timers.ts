@@ -1,4 +1,4 @@
-import type { TimerHandle, Timers } from '../timers';
+import type { TimerHandle, Timers } from '../core/timers';
 
 /** A clock that moves only when the test says so; timers run as it passes them. */
 export class ManualTimers implements Timers {

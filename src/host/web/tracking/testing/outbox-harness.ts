@@ -1,7 +1,7 @@
 import type { QueueState } from '../../../../platform/protocol';
-import { DeliveryFeed } from '../delivery-feed';
-import { Outbox, type OutboxOptions } from '../outbox';
-import type { ReportQueue } from '../report-queue';
+import { DeliveryFeed } from '../core/delivery-feed';
+import { Outbox, type OutboxOptions } from '../core/outbox';
+import type { OutboxQueue } from '../core/outbox-queue';
 import { FakeServer } from './fake-server';
 import { ManualTimers } from './manual-timers';
 
@@ -10,7 +10,7 @@ import { ManualTimers } from './manual-timers';
  * flips. Its delivery state goes through a feed, as in the service: `feed.current` is the
  * state now, and `states` every change, in order.
  */
-export function outboxOver(queue: ReportQueue, options: Partial<OutboxOptions> = {}, server = new FakeServer()) {
+export function outboxOver(queue: OutboxQueue, options: Partial<OutboxOptions> = {}, server = new FakeServer()) {
   const timers = options.timers instanceof ManualTimers ? options.timers : new ManualTimers();
   const online = new Set<() => void>();
   const outbox = new Outbox({

@@ -11,8 +11,12 @@ import org.json.JSONObject;
  */
 public final class DeliveryState {
     public final int pending;
-    /** Reports set aside, never to be sent: the server refused them for good, or their row could not make a report. */
+    /** Of the pending reports, those that only the process's memory holds: the store did not take them. */
+    public final int unsaved;
+    /** Reports the server set aside for good. */
     public final int aside;
+    /** Reports the phone set aside itself: their stored row could not make a report that can be sent. */
+    public final int unreadable;
     /** Milliseconds since the Unix epoch; null if the server never took a report. */
     public final Long lastTakenAt;
     /** Null when the last try did not fail, or nothing was tried yet. */
@@ -21,20 +25,22 @@ public final class DeliveryState {
     public final PositionState position;
 
     /** The outbox's part alone: no position. */
-    public DeliveryState(int pending, int aside, Long lastTakenAt, DeliveryFailure failure) {
-        this(pending, aside, lastTakenAt, failure, null);
+    public DeliveryState(int pending, int unsaved, int aside, int unreadable, Long lastTakenAt, DeliveryFailure failure) {
+        this(pending, unsaved, aside, unreadable, lastTakenAt, failure, null);
     }
 
-    public DeliveryState(int pending, int aside, Long lastTakenAt, DeliveryFailure failure, PositionState position) {
+    public DeliveryState(int pending, int unsaved, int aside, int unreadable, Long lastTakenAt, DeliveryFailure failure, PositionState position) {
         this.pending = pending;
+        this.unsaved = unsaved;
         this.aside = aside;
+        this.unreadable = unreadable;
         this.lastTakenAt = lastTakenAt;
         this.failure = failure;
         this.position = position;
     }
 
     public DeliveryState withPosition(PositionState newPosition) {
-        return new DeliveryState(pending, aside, lastTakenAt, failure, newPosition);
+        return new DeliveryState(pending, unsaved, aside, unreadable, lastTakenAt, failure, newPosition);
     }
 
     /** The delivery map of "zeqtelecom/tracking/events". */
@@ -42,7 +48,9 @@ public final class DeliveryState {
         try {
             JSONObject map = new JSONObject();
             map.put("pending", pending);
+            map.put("unsaved", unsaved);
             map.put("aside", aside);
+            map.put("unreadable", unreadable);
             map.put("lastTakenAt", lastTakenAt == null ? JSONObject.NULL : lastTakenAt);
             if (failure == null) {
                 map.put("failure", JSONObject.NULL);
@@ -64,7 +72,9 @@ public final class DeliveryState {
         if (!(other instanceof DeliveryState)) return false;
         DeliveryState that = (DeliveryState) other;
         return pending == that.pending
+                && unsaved == that.unsaved
                 && aside == that.aside
+                && unreadable == that.unreadable
                 && Objects.equals(lastTakenAt, that.lastTakenAt)
                 && Objects.equals(failure, that.failure)
                 && Objects.equals(position, that.position);
@@ -72,11 +82,11 @@ public final class DeliveryState {
 
     @Override
     public int hashCode() {
-        return Objects.hash(pending, aside, lastTakenAt, failure, position);
+        return Objects.hash(pending, unsaved, aside, unreadable, lastTakenAt, failure, position);
     }
 
     @Override
     public String toString() {
-        return "pending " + pending + ", aside " + aside + ", last taken " + lastTakenAt + ", failure " + failure + ", position " + position;
+        return "pending " + pending + " (unsaved " + unsaved + "), aside " + aside + ", unreadable " + unreadable + ", last taken " + lastTakenAt + ", failure " + failure + ", position " + position;
     }
 }

@@ -83,7 +83,7 @@ public final class Outbox {
     }
 
     public DeliveryState state() {
-        return new DeliveryState(queue.size(), queue.asideCount(), lastTakenAt, lastFailure);
+        return new DeliveryState(queue.size(), queue.unsavedCount(), queue.asideCount(), queue.unreadableCount(), lastTakenAt, lastFailure);
     }
 
     /** Whether the server refused a report for good: sending it again would get the same answer, and stop every report behind it. */

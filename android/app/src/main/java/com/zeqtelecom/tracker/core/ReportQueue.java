@@ -29,6 +29,8 @@ public final class ReportQueue {
      * stored, and is set aside again after a restart).
      */
     private int aside;
+    /** How many rows of the store were set aside as unreadable, counted at the load. */
+    private int unreadable;
     private boolean loaded;
 
     public ReportQueue(ReportStore store, FaultListener faults) {
@@ -117,10 +119,24 @@ public final class ReportQueue {
         }
     }
 
-    /** How many reports are set aside. */
+    /** How many reports the server set aside. */
     public int asideCount() {
         load();
         return aside;
+    }
+
+    /** How many stored rows could not make a report and were set aside. */
+    public int unreadableCount() {
+        load();
+        return unreadable;
+    }
+
+    /** How many waiting reports only memory holds: the store did not take them. */
+    public int unsavedCount() {
+        load();
+        int count = 0;
+        for (QueuedReport queued : entries) if (queued.storedId == null) count += 1;
+        return count;
     }
 
     /**
@@ -140,6 +156,7 @@ public final class ReportQueue {
         try {
             // Counted after the load, which sets aside the rows that cannot make a report.
             aside += store.asideCount();
+            unreadable = store.unreadableCount();
         } catch (StoreException fault) {
             faults.onStoreFault(fault);
         }

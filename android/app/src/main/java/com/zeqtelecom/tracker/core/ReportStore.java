@@ -26,8 +26,14 @@ public interface ReportStore {
     /** Keeps a report that only memory held among the reports set aside. */
     void keepAside(PositionReport report, String why);
 
-    /** How many reports are set aside. */
+    /** Why a row that cannot make a report was set aside: the phone's own fault, not the server's. */
+    String UNREADABLE = "unreadable";
+
+    /** How many reports the server set aside. */
     int asideCount();
+
+    /** How many rows were set aside as {@link #UNREADABLE}. */
+    int unreadableCount();
 
     /** A report as the store keeps it. */
     final class Stored {

@@ -14,14 +14,15 @@ import com.zeqtelecom.tracker.core.InvalidArgumentException;
 import com.zeqtelecom.tracker.core.PreferenceValues;
 import com.zeqtelecom.tracker.core.Protocol;
 import java.util.HashSet;
+import java.util.List;
 import java.util.Map;
 import java.util.Set;
 import org.json.JSONObject;
 
 /**
- * The app's default shared preferences, each entry with its own type: "get" tells the type
- * and value, "set" writes a text, an integer (a long) or a boolean, "moveAside" moves an entry
- * of any type unchanged. Every write is a commit(), so a write the disk did not take is
+ * The app's default shared preferences, each entry with its own type: "load" tells the type
+ * and value of each key asked for, "set" writes a text, an integer (a long) or a boolean,
+ * "moveAside" moves an entry of any type unchanged. Every write is a commit(), so a write the disk did not take is
  * refused with STORAGE_FAILED rather than lost later. Capacitor runs the methods one at a time
  * on its plugin thread, never on the main thread.
  */
@@ -41,15 +42,13 @@ public class ZeqPreferencesPlugin extends Plugin {
         return PreferenceManager.getDefaultSharedPreferences(context);
     }
 
+    /** The entries of the keys asked for, in one call: every key that holds one, with its type and value. */
     @PluginMethod
-    public void get(PluginCall call) {
-        String key = argument(call, data -> PreferenceValues.key(data, "key"));
-        if (key == null) return;
-        Object stored = preferences.getAll().get(key);
-        String type = PreferenceValues.typeOf(stored);
+    public void load(PluginCall call) {
+        List<String> keys = argument(call, PreferenceValues::keys);
+        if (keys == null) return;
         JSObject answer = new JSObject();
-        answer.put("type", type == null ? JSONObject.NULL : type);
-        answer.put("value", PreferenceValues.valueOf(stored));
+        answer.put("entries", PreferenceValues.entries(keys, preferences.getAll()));
         call.resolve(answer);
     }
 

@@ -32,8 +32,6 @@ final class SqliteReportStore extends SQLiteOpenHelper implements ReportStore {
     };
     /** The report's columns, copied as they are into the table set aside. */
     private static final String REPORT_COLUMNS = "device_id, timestamp, latitude, longitude, speed_knots, bearing, altitude, accuracy, battery_percent, charging";
-    /** Why a row that cannot make a report was set aside. */
-    private static final String UNREADABLE = "unreadable";
 
     SqliteReportStore(Context context) {
         super(context, DATABASE, null, VERSION);
@@ -132,8 +130,17 @@ final class SqliteReportStore extends SQLiteOpenHelper implements ReportStore {
 
     @Override
     public int asideCount() {
+        return countAside("why <> ?");
+    }
+
+    @Override
+    public int unreadableCount() {
+        return countAside("why = ?");
+    }
+
+    private int countAside(String selection) {
         try {
-            return (int) DatabaseUtils.queryNumEntries(getReadableDatabase(), ASIDE);
+            return (int) DatabaseUtils.queryNumEntries(getReadableDatabase(), ASIDE, selection, new String[] {UNREADABLE});
         } catch (SQLException | IllegalStateException e) {
             throw new StoreException("the reports set aside cannot be counted", e);
         }

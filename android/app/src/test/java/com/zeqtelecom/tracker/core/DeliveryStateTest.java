@@ -9,13 +9,15 @@ import org.junit.Test;
 public class DeliveryStateTest {
     @Test
     public void travelsAsTheDeliveryMapOfTheEventChannel() {
-        assertEquals("{\"pending\":0,\"aside\":0,\"lastTakenAt\":null,\"failure\":null,\"position\":null}", new DeliveryState(0, 0, null, null).toJson().toString());
         assertEquals(
-                "{\"pending\":3,\"aside\":2,\"lastTakenAt\":1768467600000,\"failure\":{\"kind\":\"refused\",\"status\":400},\"position\":{\"state\":\"known\",\"lastFixAt\":null}}",
-                new DeliveryState(3, 2, 1_768_467_600_000L, DeliveryFailure.ofStatus(400), PositionState.KNOWN).toJson().toString());
+                "{\"pending\":0,\"unsaved\":0,\"aside\":0,\"unreadable\":0,\"lastTakenAt\":null,\"failure\":null,\"position\":null}",
+                new DeliveryState(0, 0, 0, 0, null, null).toJson().toString());
         assertEquals(
-                "{\"pending\":1,\"aside\":0,\"lastTakenAt\":null,\"failure\":{\"kind\":\"timeout\",\"status\":null},\"position\":{\"state\":\"lost\",\"lastFixAt\":1768467500000}}",
-                new DeliveryState(1, 0, null, DeliveryFailure.timeout(), PositionState.lost(1_768_467_500_000L)).toJson().toString());
+                "{\"pending\":3,\"unsaved\":1,\"aside\":2,\"unreadable\":4,\"lastTakenAt\":1768467600000,\"failure\":{\"kind\":\"refused\",\"status\":400},\"position\":{\"state\":\"known\",\"lastFixAt\":null}}",
+                new DeliveryState(3, 1, 2, 4, 1_768_467_600_000L, DeliveryFailure.ofStatus(400), PositionState.KNOWN).toJson().toString());
+        assertEquals(
+                "{\"pending\":1,\"unsaved\":0,\"aside\":0,\"unreadable\":0,\"lastTakenAt\":null,\"failure\":{\"kind\":\"timeout\",\"status\":null},\"position\":{\"state\":\"lost\",\"lastFixAt\":1768467500000}}",
+                new DeliveryState(1, 0, 0, 0, null, DeliveryFailure.timeout(), PositionState.lost(1_768_467_500_000L)).toJson().toString());
     }
 
     @Test

@@ -6,8 +6,10 @@ import java.util.List;
 /** A store of reports in memory, which a test can make fail. */
 final class MemoryStore implements ReportStore {
     private final List<Stored> rows = new ArrayList<>();
-    /** What was set aside, oldest first. */
+    /** What the server set aside, oldest first. */
     final List<PositionReport> aside = new ArrayList<>();
+    /** How many rows were set aside as unreadable (a test puts them there). */
+    int unreadable;
     private long lastId;
     boolean failLoads;
     boolean failInserts;
@@ -50,6 +52,12 @@ final class MemoryStore implements ReportStore {
     public int asideCount() {
         if (failLoads) throw new StoreException("count refused", null);
         return aside.size();
+    }
+
+    @Override
+    public int unreadableCount() {
+        if (failLoads) throw new StoreException("count refused", null);
+        return unreadable;
     }
 
     List<PositionReport> reports() {

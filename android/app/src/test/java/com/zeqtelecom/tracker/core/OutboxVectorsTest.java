@@ -83,7 +83,7 @@ public class OutboxVectorsTest {
                     throw new AssertionError("unknown " + where);
             }
             // Every change of the state is published, once.
-            assertEquals(where, outbox.state(), published.isEmpty() ? new DeliveryState(0, 0, null, null) : published.get(published.size() - 1));
+            assertEquals(where, outbox.state(), published.isEmpty() ? new DeliveryState(0, 0, 0, 0, null, null) : published.get(published.size() - 1));
         }
         for (int i = 1; i < published.size(); i++) {
             if (published.get(i).equals(published.get(i - 1))) throw new AssertionError("the same state published twice: " + published.get(i));
@@ -144,7 +144,7 @@ public class OutboxVectorsTest {
             f = failure.isNull("status") ? failure(failure.optString("kind")) : DeliveryFailure.ofStatus(failure.optInt("status"));
             assertEquals(failure.optString("kind"), f.kind.wireName());
         }
-        return new DeliveryState(map.optInt("pending"), map.optInt("aside"), map.isNull("lastTakenAt") ? null : map.optLong("lastTakenAt"), f);
+        return new DeliveryState(map.optInt("pending"), map.optInt("unsaved"), map.optInt("aside"), map.optInt("unreadable"), map.isNull("lastTakenAt") ? null : map.optLong("lastTakenAt"), f);
     }
 
     private static DeliveryFailure failure(String kind) {

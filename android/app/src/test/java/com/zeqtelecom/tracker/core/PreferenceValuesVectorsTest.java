@@ -4,8 +4,10 @@ import static org.junit.Assert.assertEquals;
 import static org.junit.Assert.fail;
 
 import java.util.ArrayList;
+import java.util.HashMap;
 import java.util.HashSet;
 import java.util.List;
+import java.util.Map;
 import java.util.Set;
 import org.json.JSONArray;
 import org.json.JSONObject;
@@ -23,7 +25,7 @@ public class PreferenceValuesVectorsTest {
     @Parameters(name = "{0}")
     public static List<Object[]> cases() {
         List<Object[]> cases = new ArrayList<>();
-        for (String method : new String[] {"get", "set"}) {
+        for (String method : new String[] {"load", "loadOptions", "set"}) {
             for (JSONObject vector : Vectors.objects(VECTORS.optJSONArray(method))) {
                 cases.add(new Object[] {method + ": " + vector.optString("name"), method, vector});
             }
@@ -42,16 +44,18 @@ public class PreferenceValuesVectorsTest {
 
     @Test
     public void agreesWithTheSimulatedApp() {
-        if (method.equals("get")) {
-            Object stored = stored(vector.optJSONObject("stored"));
-            JSONObject answer = vector.optJSONObject("answer");
-            assertEquals(answer.opt("type"), PreferenceValues.typeOf(stored) == null ? JSONObject.NULL : PreferenceValues.typeOf(stored));
-            assertEquals(comparable(answer.opt("value")), comparable(PreferenceValues.valueOf(stored)));
+        if (method.equals("load")) {
+            Object answer = vector.opt("answer");
+            JSONObject entries = PreferenceValues.entries(List.of("key"), stored("key", vector.optJSONObject("stored")));
+            assertEquals(String.valueOf(answer), String.valueOf(entries.opt("key")));
             return;
         }
         JSONObject options = vector.optJSONObject("options");
         String refused = vector.optString("refused", null);
         try {
+            if (method.equals("loadOptions")) {
+                fail("loaded " + PreferenceValues.keys(options) + " where it should refuse with " + refused);
+            }
             PreferenceValues.key(options, "key");
             Object value = PreferenceValues.toStore(options);
             if (refused != null) fail("stored " + value + " where it should refuse with " + refused);
@@ -62,6 +66,13 @@ public class PreferenceValuesVectorsTest {
             if (refused == null) throw new AssertionError("refused: " + invalid.getMessage(), invalid);
             assertEquals(refused, invalid.code());
         }
+    }
+
+    /** The preferences holding `entry` under `key`, or nothing. */
+    private static Map<String, Object> stored(String key, JSONObject entry) {
+        Map<String, Object> all = new HashMap<>();
+        if (entry != null) all.put(key, stored(entry));
+        return all;
     }
 
     /** An entry as SharedPreferences.getAll() gives it, with its Java type. */
@@ -87,10 +98,5 @@ public class PreferenceValuesVectorsTest {
             default:
                 throw new IllegalArgumentException("no such type in SharedPreferences: " + entry);
         }
-    }
-
-    /** JSON reads a whole number as an Integer or a Long by its size; the value is what counts. */
-    private static Object comparable(Object value) {
-        return value instanceof Integer || value instanceof Long ? Long.valueOf(((Number) value).longValue()) : value;
     }
 }

@@ -115,11 +115,11 @@ public class ProtocolTest {
     public void theDeliveryEventCarriesEachFieldOfTheProtocolWithItsType() {
         JSONObject shape = PROTOCOL.optJSONObject("deliveryEvent");
         DeliveryState[] states = {
-            new DeliveryState(0, 0, null, null),
-            new DeliveryState(3, 2, 1_766_200_000_000L, DeliveryFailure.ofStatus(503), PositionState.KNOWN),
-            new DeliveryState(1, 0, null, DeliveryFailure.offline(), PositionState.lost(1_766_100_000_000L)),
-            new DeliveryState(0, 0, null, null, PositionState.lost(null)),
-            new DeliveryState(0, 0, null, null, PositionState.off(1_766_100_000_000L)),
+            new DeliveryState(0, 0, 0, 0, null, null),
+            new DeliveryState(3, 1, 2, 4, 1_766_200_000_000L, DeliveryFailure.ofStatus(503), PositionState.KNOWN),
+            new DeliveryState(1, 0, 0, 0, null, DeliveryFailure.offline(), PositionState.lost(1_766_100_000_000L)),
+            new DeliveryState(0, 0, 0, 0, null, null, PositionState.lost(null)),
+            new DeliveryState(0, 0, 0, 0, null, null, PositionState.off(1_766_100_000_000L)),
         };
         for (DeliveryState state : states) {
             JSONObject event = state.toJson();

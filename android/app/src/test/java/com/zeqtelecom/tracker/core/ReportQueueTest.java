@@ -48,6 +48,7 @@ public class ReportQueueTest {
         queue.add(report(3));
         assertFalse(kept.isStored());
         assertEquals(1, faults.size());
+        assertEquals("told apart from the stored ones", 1, queue.unsavedCount());
         assertEquals(List.of(1L, 2L, 3L), seconds(queue.snapshot()));
         assertEquals(List.of(1L, 3L), seconds(store.reports()));
         queue.remove(queue.oldest());
@@ -93,6 +94,16 @@ public class ReportQueueTest {
         assertEquals(List.of(1L), seconds(store.aside));
         assertEquals(1, queue.asideCount());
         assertEquals(1, queue().asideCount());
+    }
+
+    @Test
+    public void rowsThatCouldNotBeReadAreCountedApartFromWhatTheServerSetAside() {
+        queue().add(report(1));
+        queue().setAside(queue().oldest(), "refused (HTTP 413)");
+        store.unreadable = 2;
+        ReportQueue queue = queue();
+        assertEquals(1, queue.asideCount());
+        assertEquals(2, queue.unreadableCount());
     }
 
     @Test

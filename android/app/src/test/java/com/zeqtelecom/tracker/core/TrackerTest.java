@@ -50,7 +50,7 @@ public class TrackerTest {
         assertEquals(83, sender.current().battery.percent);
         sender.end(SendOutcome.ofStatus(200));
         assertEquals(List.of(true), answers);
-        assertEquals(new DeliveryState(0, 0, T0 + 2_000, null), states.get(states.size() - 1));
+        assertEquals(new DeliveryState(0, 0, 0, 0, T0 + 2_000, null), states.get(states.size() - 1));
     }
 
     @Test
@@ -109,9 +109,9 @@ public class TrackerTest {
         configure();
         assertEquals(null, tracker.deliveryState().position);
         tracker.setTracking(true);
-        assertEquals(new DeliveryState(0, 0, null, null, PositionState.KNOWN), states.get(states.size() - 1));
+        assertEquals(new DeliveryState(0, 0, 0, 0, null, null, PositionState.KNOWN), states.get(states.size() - 1));
         tracker.setTracking(false);
-        assertEquals(new DeliveryState(0, 0, null, null, null), tracker.deliveryState());
+        assertEquals(new DeliveryState(0, 0, 0, 0, null, null, null), tracker.deliveryState());
     }
 
     private PositionState position() {

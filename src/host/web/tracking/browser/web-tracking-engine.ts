@@ -1,0 +1,266 @@
+import { PlatformError } from '../../../../platform/errors';
+import { errorCodes, type DeliveryState } from '../../../../platform/protocol';
+import { requestReportSync, syncWhenNotTaken } from '../../report-sync';
+import { batteryReader } from './battery';
+import type { DeliveryFeed } from '../core/delivery-feed';
+import { DurableReportStore, reportDatabaseName } from './durable-report-store';
+import { ReportQueue } from '../core/report-queue';
+import { fetchSender } from './fetch-sender';
+import { LocalReportStore } from './local-report-store';
+import type { Exclusive } from '../core/outbox';
+import { PositionSource, visibleWatchVouching } from './position-source';
+import type { BatterySnapshot } from '../core/position-report';
+import type { OutboxQueue } from '../core/outbox-queue';
+import type { ReportStore } from '../core/report-store';
+import type { ServiceConfig } from '../core/service-config';
+import { ScreenWakeLock } from './screen-wake-lock';
+import { sharedDrainLock } from './shared-drain-lock';
+import { SparedReportStore } from './spared-report-store';
+import { tabChannelName, unanswered } from './tab-link';
+import { TabRole, type TabsEnvironment } from './tab-role';
+import { browserTimers } from './browser-timers';
+import type { Timers } from '../core/timers';
+import { oneAtATime, Tracker } from '../core/tracker';
+import type { TrackingEngine } from '../../web-tracking-service';
+
+/** What the engine needs of the browser; tests give it fakes. */
+export interface TrackingEnvironment {
+  readonly positions: PositionSource;
+  readonly wakeLock: ScreenWakeLock;
+  readonly battery: () => BatterySnapshot | undefined;
+  readonly timers: Timers;
+  readonly fetch: typeof fetch;
+  /** Whether the browser says it is online. */
+  readonly online: () => boolean;
+  /** Calls the listener each time the browser comes back online; gives back the function that stops it. */
+  readonly onOnline: (listener: () => void) => () => void;
+  /** The store that outlives the page, opened at its first use. */
+  readonly durableStore: () => ReportStore;
+  readonly exclusive?: Exclusive;
+  /** Asks the browser to wake the app's service worker to drain the queue, page or no page. */
+  readonly requestReportSync?: () => void;
+  /** Without it (no Web Locks or BroadcastChannel), each tab tracks on its own. */
+  readonly tabs?: TabsEnvironment;
+  /** Until when the position watch vouches that the phone has not moved since a fix (see `visibleWatchVouching`). */
+  readonly vouchedUntil?: (since: number) => number;
+}
+
+function browserTrackingEnvironment(win: Window): TrackingEnvironment {
+  const nav = win.navigator;
+  const locks = 'locks' in nav ? nav.locks : undefined;
+  const timers = browserTimers(win);
+  return {
+    positions: new PositionSource(nav),
+    wakeLock: new ScreenWakeLock(nav, win.document),
+    battery: batteryReader(nav),
+    timers,
+    vouchedUntil: visibleWatchVouching(win.document, timers),
+    fetch: (input, init) => win.fetch(input, init),
+    online: () => nav.onLine,
+    onOnline: (listener) => {
+      win.addEventListener('online', listener);
+      return () => win.removeEventListener('online', listener);
+    },
+    // The spare keeps what IndexedDB cannot take yet; a newer version of the app that wants to
+    // upgrade the database gets it, and this page reloads to become that version.
+    durableStore: () => new SparedReportStore(new DurableReportStore(reportDatabaseName, Date.now, () => win.location.reload()), new LocalReportStore(() => win.localStorage)),
+    exclusive: sharedDrainLock(locks),
+    requestReportSync: () => void requestReportSync(nav.serviceWorker),
+    ...(locks &&
+      typeof BroadcastChannel === 'function' && {
+        tabs: {
+          locks,
+          channel: new BroadcastChannel(tabChannelName),
+          newId: () => Array.from(win.crypto.getRandomValues(new Uint8Array(12)), (b) => b.toString(16).padStart(2, '0')).join(''),
+        },
+      }),
+  };
+}
+
+/** Two configurations are the same when every value is: "init" and "setConfig" at start-up send one twice. */
+const sameConfig = (a: ServiceConfig, b: ServiceConfig) => JSON.stringify(a) === JSON.stringify(b);
+
+/**
+ * What the browser's tracking service does behind its channel. The position watch feeds the
+ * pipeline of the configuration in force (its schedule picks the reports, its outbox sends
+ * them: kept in IndexedDB until the server has taken them when buffering, in the page's memory
+ * when the browser's storage fails, dropped after a failed try when not). It works only from
+ * the configuration it was given, and makes a new pipeline when that changes.
+ *
+ * One tab tracks for the phone (the tab role). In another tab "start" stands by: tracking
+ * runs there, so "isTracking" is true, the delivery state shown is the tracking tab's, a
+ * manual send is forwarded to it, and when it closes this tab takes over. The delivery state
+ * flows one way: the outbox pushes it, the feed drops repeats and hands it to the screen.
+ */
+export class WebTrackingEngine implements TrackingEngine {
+  private pipeline: Tracker | undefined;
+  private starting: Promise<void> | undefined;
+  private readonly role: TabRole;
+  /** This tab's own delivery state, as its outbox last pushed it. */
+  private own: DeliveryState | undefined;
+  /** The tracking tab's, while this one stands by. */
+  private remote: DeliveryState | undefined;
+  private durableQueue: OutboxQueue | undefined;
+  private readonly exclusive: Exclusive;
+
+  /** @param delivery where the screen reads the delivery state: this tab's own, or the tracking tab's while standing by. */
+  constructor(
+    private readonly env: TrackingEnvironment,
+    private readonly delivery: DeliveryFeed,
+  ) {
+    this.exclusive = env.exclusive ?? oneAtATime();
+    this.role = new TabRole(
+      env.tabs,
+      {
+        ownDelivery: () => this.own,
+        requestPosition: () => this.requestHere(),
+        remoteDelivery: (state) => {
+          this.remote = state;
+          this.showDelivery();
+        },
+        tookOver: () => this.takeOver(),
+        // The tracking tab (or a tab alone) hears of it; the others hear of it from the tracking tab.
+        workerDrained: (state) => {
+          if (this.role.state !== 'standingBy') this.pipeline?.outbox.heardOfDrain(state);
+        },
+      },
+      env.timers,
+    );
+    // The tabs standing by show what this one does, while it tracks.
+    this.delivery.listen((state) => this.role.announce(state));
+  }
+
+  /** Takes the configuration in force, as "init" and "setConfig" give it, checked. */
+  configure(config: ServiceConfig): void {
+    const previous = this.pipeline;
+    if (!previous || !sameConfig(previous.config, config)) {
+      previous?.dispose();
+      const pipeline = this.makePipeline(config, this.own?.lastTakenAt ?? null);
+      this.pipeline = pipeline;
+      if (this.env.positions.watching) pipeline.schedule.watchStarted();
+    }
+    // What an earlier page left in the queue goes now, tracking or not, unless a tracking tab sends it.
+    if (config.buffer) {
+      const { outbox } = this.current();
+      void this.role.sendsQueue().then((sends) => sends && outbox.resume());
+    }
+    this.holdWakeLock();
+  }
+
+  private makePipeline(config: ServiceConfig, lastTakenAt: number | null): Tracker {
+    const { env } = this;
+    return new Tracker(config, {
+      timers: env.timers,
+      battery: env.battery,
+      sender: (serverUrl) => {
+        const send = fetchSender(env.fetch, () => serverUrl, env.online);
+        return config.buffer && env.requestReportSync ? syncWhenNotTaken(send, env.requestReportSync) : send;
+      },
+      onOnline: env.onOnline,
+      durableQueue: () => (this.durableQueue ??= new ReportQueue(env.durableStore())),
+      exclusive: this.exclusive,
+      freshFix: (highAccuracy) => env.positions.current(highAccuracy),
+      ...(env.vouchedUntil && { vouchedUntil: env.vouchedUntil }),
+      onDelivery: (state) => {
+        this.own = state;
+        this.showDelivery();
+      },
+      lastTakenAt,
+    });
+  }
+
+  start(): Promise<void> {
+    this.current();
+    if (this.env.positions.watching || this.role.state === 'standingBy') return Promise.resolve();
+    this.starting ??= this.claimAndWatch().finally(() => (this.starting = undefined));
+    return this.starting;
+  }
+
+  private async claimAndWatch(): Promise<void> {
+    if ((await this.role.claim()) === 'tracking') await this.watchOrLetGo();
+  }
+
+  /** The tracking tab went: this one tracks now, sends what it left, and makes the sends it had forwarded. */
+  private async takeOver(): Promise<void> {
+    this.remote = undefined;
+    try {
+      await this.watchOrLetGo();
+    } catch (error) {
+      // The permission went with the other tab: this tab does not track, as its next "isTracking" says.
+      if (!(error instanceof PlatformError)) throw error;
+    }
+    const { config, outbox } = this.current();
+    if (config.buffer) outbox.resume();
+    this.showDelivery();
+  }
+
+  private async watchOrLetGo(): Promise<void> {
+    try {
+      await this.watch();
+    } catch (error) {
+      this.role.letGo();
+      throw error;
+    }
+    this.showDelivery();
+  }
+
+  private async watch(): Promise<void> {
+    const highAccuracy = this.current().config.location.accuracy === 'HIGH';
+    await this.env.positions.start(highAccuracy, {
+      onFix: (fix) => this.pipeline?.schedule.fix(fix),
+      onLost: () => this.pipeline?.schedule.positionLost(),
+      onStopped: () => this.watchEnded(),
+    });
+    this.current().schedule.watchStarted();
+    this.holdWakeLock();
+  }
+
+  private watchEnded(): void {
+    this.env.wakeLock.release();
+    this.pipeline?.schedule.watchEnded();
+    this.role.letGo();
+  }
+
+  isTracking(): boolean {
+    return this.env.positions.watching || this.role.state === 'standingBy';
+  }
+
+  async requestPosition(): Promise<boolean> {
+    this.current();
+    const answer = await this.role.forward();
+    return answer === unanswered ? this.requestHere() : answer;
+  }
+
+  /**
+   * The position now, queued like any other report and sent at once: true once the server has
+   * taken it. With no position in time the send is owed: the next fix goes at once. A report
+   * set aside (the server refused it for good, or it could not make one) is not sent: false.
+   */
+  private async requestHere(): Promise<boolean> {
+    const { schedule, outbox } = this.current();
+    const report = await schedule.requestPosition();
+    return report !== undefined && outbox.addAndSend(report);
+  }
+
+  private holdWakeLock(): void {
+    if (!this.env.positions.watching) return;
+    if (this.current().config.wakeLock) void this.env.wakeLock.hold();
+    else this.env.wakeLock.release();
+  }
+
+  private showDelivery(): void {
+    const state = this.role.state === 'standingBy' ? this.remote : this.own;
+    if (state !== undefined) this.delivery.set(state);
+  }
+
+  /** The pipeline of the configuration in force. */
+  private current(): Tracker {
+    if (!this.pipeline) throw new PlatformError(errorCodes.notConfigured, 'The tracking service needs "init" before anything else.');
+    return this.pipeline;
+  }
+}
+
+/** The engine on the browser's own facilities: what the tracking service's chunk is loaded for. */
+export function browserTrackingEngine(win: Window, delivery: DeliveryFeed): WebTrackingEngine {
+  return new WebTrackingEngine(browserTrackingEnvironment(win), delivery);
+}

@@ -1,0 +1,138 @@
+import { isDeepStrictEqual } from 'node:util';
+import { expect, test } from 'vitest';
+import type { QueueState } from '../../../../platform/protocol';
+import { DeliveryFeed } from './delivery-feed';
+import { ReportQueue } from './report-queue';
+import { fetchSender } from '../browser/fetch-sender';
+import { Outbox } from './outbox';
+import { reportUrl, type PositionReport } from './position-report';
+import { MemoryReportQueue, type OutboxQueue } from './outbox-queue';
+import { FailingStore } from '../testing/failing-store';
+import { settle } from '../testing/fake-server';
+import { ManualTimers } from '../testing/manual-timers';
+import { readVectors } from '../testing/vectors';
+
+type NoStatus = 'offline' | 'unreachable' | 'timeout';
+type Step =
+  | { do: 'add'; report: string }
+  | { do: 'send'; report: string; answer: string }
+  | ({ do: 'answer'; after: number } & ({ status: number } | { failure: NoStatus }))
+  | { do: 'wait'; ms: number }
+  | { do: 'online' }
+  | {
+      expect: {
+        sending?: string | null;
+        queue?: string[];
+        delivery?: QueueState;
+        answers?: Record<string, boolean | null>;
+      };
+    };
+interface Scenario {
+  name: string;
+  buffer: boolean;
+  steps: Step[];
+}
+const vectors = readVectors<{ start: number; reports: Record<string, PositionReport>; scenarios: Scenario[] }>('outbox');
+
+const serverUrl = 'https://tracker.test/api/public/track/osmand';
+
+/** The vector's name of a report, found by its content (every one differs in some field). */
+function nameOf(report: PositionReport): string {
+  const found = Object.entries(vectors.reports).find(([, known]) => isDeepStrictEqual(known, report));
+  if (!found) throw new Error(`a report that no vector names: ${JSON.stringify(report)}`);
+  return found[0];
+}
+
+/**
+ * The page's own sender over a fetch that the steps answer by hand, so that a status or a
+ * missing answer is read the way the page reads it. The request under way is named by its
+ * URL; a second one while it is under way fails the test.
+ */
+function handFetch() {
+  const byUrl = new Map(Object.keys(vectors.reports).map((name) => [reportUrl(serverUrl, vectors.reports[name]!), name]));
+  let browserOnline = true;
+  let current: { name: string; answer: (response: Response) => void; fail: (error: unknown) => void } | undefined;
+  const fetchFn = ((url: string) =>
+    new Promise<Response>((answer, fail) => {
+      if (current) throw new Error(`a request for ${url} while one is under way`);
+      const name = byUrl.get(url);
+      if (name === undefined) throw new Error(`a request that no vector names: ${url}`);
+      current = { name, answer, fail };
+    })) as typeof fetch;
+  return {
+    send: fetchSender(fetchFn, () => serverUrl, () => browserOnline),
+    /** The name of the report under way, or null. */
+    get sending(): string | null {
+      return current?.name ?? null;
+    },
+    end(step: { status: number } | { failure: NoStatus }) {
+      const under = current;
+      if (!under) throw new Error('no request is under way');
+      current = undefined;
+      if ('status' in step) return under.answer(new Response(null, { status: step.status }));
+      browserOnline = step.failure !== 'offline';
+      under.fail(step.failure === 'timeout' ? new DOMException('The request timed out.', 'TimeoutError') : new TypeError('Failed to fetch'));
+    },
+    comeOnline() {
+      browserOnline = true;
+    },
+  };
+}
+
+test.each(vectors.scenarios)('the outbox the Android host shares: $name', async ({ buffer, steps }) => {
+  const timers = new ManualTimers(vectors.start);
+  const server = handFetch();
+  // What the service builds: the durable queue (here over a store in memory) when buffering, memory alone otherwise.
+  const queue: OutboxQueue = buffer ? new ReportQueue(new FailingStore()) : new MemoryReportQueue();
+  const online = new Set<() => void>();
+  const outbox = new Outbox({ queue, send: server.send, keepFailed: buffer, timers, onOnline: (listener) => (online.add(listener), () => online.delete(listener)) });
+  // The state flows as in the service: the outbox pushes it, a feed drops repeats.
+  const feed = new DeliveryFeed<QueueState>();
+  outbox.onDelivery((state) => feed.set(state));
+  const published: QueueState[] = [];
+  feed.listen((state) => published.push(state));
+  const answers = new Map<string, boolean | null>();
+  const faults: unknown[] = [];
+
+  for (const [i, step] of steps.entries()) {
+    const where = `step ${i} ${JSON.stringify(step)}`;
+    if ('expect' in step) {
+      const { sending, queue: waiting, delivery, answers: expected } = step.expect;
+      if (sending !== undefined) expect(server.sending, where).toBe(sending);
+      if (waiting !== undefined) expect((await queue.oldest(1_000)).map((queued) => nameOf(queued.report)), where).toEqual(waiting);
+      if (delivery !== undefined) expect(feed.current, where).toEqual(delivery);
+      if (expected !== undefined) expect(Object.fromEntries(Object.keys(expected).map((key) => [key, answers.get(key)])), where).toEqual(expected);
+      continue;
+    }
+    switch (step.do) {
+      case 'add':
+        await outbox.add({ ...vectors.reports[step.report]! });
+        break;
+      case 'send':
+        answers.set(step.answer, null);
+        outbox.addAndSend({ ...vectors.reports[step.report]! }).then(
+          (sent) => answers.set(step.answer, sent),
+          (error: unknown) => faults.push(error),
+        );
+        break;
+      case 'answer':
+        timers.advance(step.after);
+        server.end(step);
+        break;
+      case 'wait':
+        timers.advance(step.ms);
+        break;
+      case 'online':
+        server.comeOnline();
+        online.forEach((listener) => listener());
+        break;
+    }
+    await settle();
+    expect(faults, where).toEqual([]);
+    // What is published is what waits and what was set aside, once the step has settled.
+    const counts = await queue.counts();
+    expect([feed.current?.pending, feed.current?.aside], where).toEqual([counts.pending, counts.aside + counts.unreadable]);
+  }
+  // Every change of the state is published, and only a change.
+  published.forEach((state, i) => expect(state, `published ${i}`).not.toEqual(published[i - 1]));
+});

@@ -1,0 +1,85 @@
+import type { DeliveryFailure } from '../../../../platform/protocol';
+import type { ReportSender, SendOutcome } from './send-outcome';
+import type { QueuedReport, QueuePlace, OutboxQueue } from './outbox-queue';
+
+/**
+ * Refusals that leave the report first in line: 400, 401, 403 and 404 say the server does not
+ * know the phone (yet: it may be enrolled later), 408 and 429 ask to come back later.
+ */
+const refusalsThatKeep = new Set([400, 401, 403, 404, 408, 429]);
+
+/**
+ * Whether the server refused the report for good (413, 414, 422, and every other 4xx but the
+ * ones that keep it): sending it again would get the same answer, and it would stop every
+ * report behind it. A redirect is refused too, but the report stays.
+ */
+export function refusedForGood(failure: DeliveryFailure): boolean {
+  const { kind, status } = failure;
+  return kind === 'refused' && status !== null && status >= 400 && status < 500 && !refusalsThatKeep.has(status);
+}
+
+/** What became of one report: taken, kept first in line, dropped (not keeping), or set aside for good. */
+export type ReportFate = 'taken' | 'kept' | 'dropped' | 'setAside';
+
+export interface PassOptions {
+  readonly queue: OutboxQueue;
+  readonly send: ReportSender;
+  /** Whether a report the server did not take stays queued for later (true) or is dropped. */
+  readonly keepFailed: boolean;
+  /** How many queued reports one read brings in; each is still sent and removed on its own. */
+  readonly batchSize: number;
+  /** Hears of each report as its try ends, in order. */
+  readonly onReport: (place: QueuePlace, outcome: SendOutcome, fate: ReportFate) => void;
+}
+
+/** How a pass ended: the queue found empty, or a report kept first in line after a failed try. */
+export type PassEnd = 'emptied' | 'kept';
+
+/**
+ * One pass through the queue, oldest first and one request at a time: each report the server
+ * takes is removed, one it refuses for good is set aside and the pass goes on, and it stops at
+ * the first that is kept. Without keeping, a report that failed is dropped and the next goes.
+ * It arms no timer: whoever runs it decides when to run it again.
+ */
+export async function sendQueue(options: PassOptions): Promise<PassEnd> {
+  for (;;) {
+    // A read that missed part of the queue (the store failing) sends what it has; the rest
+    // is still queued and goes with a later pass.
+    const batch = await options.queue.oldest(options.batchSize);
+    if (batch.length === 0) return 'emptied';
+    if (!(await sendBatch(options, batch))) return 'kept';
+  }
+}
+
+/**
+ * Sends a batch in order; false when a report is kept. A report's removal commits while the
+ * next one is on its way, so the time per report is the request's; a removal that fails
+ * stops the batch before the next send.
+ */
+async function sendBatch({ queue, send, keepFailed, onReport }: PassOptions, batch: readonly QueuedReport[]): Promise<boolean> {
+  const removals: Promise<void>[] = [];
+  let removalFault: { error: unknown } | undefined;
+  let kept = false;
+  for (const { place, report } of batch) {
+    if (removalFault) break;
+    const outcome = await send(report);
+    const fate = fateOf(outcome, keepFailed);
+    onReport(place, outcome, fate);
+    if (fate === 'kept') {
+      kept = true;
+      break;
+    }
+    const removal = !outcome.taken && fate === 'setAside' ? queue.setAside(place, `refused (HTTP ${outcome.failure.status})`) : queue.remove(place);
+    removals.push(removal.catch((error: unknown) => void (removalFault ??= { error })));
+  }
+  // The next read must not see what was sent, and a storage fault is the run's.
+  await Promise.all(removals);
+  if (removalFault) throw removalFault.error;
+  return !kept;
+}
+
+function fateOf(outcome: SendOutcome, keepFailed: boolean): ReportFate {
+  if (outcome.taken) return 'taken';
+  if (!keepFailed) return 'dropped';
+  return refusedForGood(outcome.failure) ? 'setAside' : 'kept';
+}

@@ -1,0 +1,86 @@
+import { PlatformError } from '../../../../platform/errors';
+import type { PositionReport } from './position-report';
+import { readPositionReport } from './read-position-report';
+
+/**
+ * A row as a store keeps it, unchecked: the key it is kept under and the report it holds.
+ * Anything may have written it (another version of the app, the browser's tools), so the
+ * queue checks it before sending it.
+ */
+export interface StoredRow {
+  readonly key: IDBValidKey;
+  readonly report: unknown;
+}
+
+/**
+ * A store that keeps reports across page loads, and, apart, the reports set aside for good
+ * (kept for inspection, never sent). Keys grow with every report added, so they give the
+ * order of sending. Any call may fail with BUFFER_UNAVAILABLE, as the browser's storage does.
+ */
+export interface ReportStore {
+  /**
+   * Adds a report and gives its key. A report identical to the last one added, by this page
+   * or another (the identical-report rule), is not added again: the key is that one's and
+   * `queued` is false.
+   */
+  add(report: PositionReport): Promise<{ readonly key: number; readonly queued: boolean }>;
+  /** Up to `limit` rows, lowest key first. */
+  oldest(limit: number): Promise<StoredRow[]>;
+  remove(key: number): Promise<void>;
+  has(key: number): Promise<boolean>;
+  count(): Promise<number>;
+  /** Moves the row under `key`, unchanged, to the reports set aside; `why` says what was wrong with it. */
+  setAside(key: IDBValidKey, why: string): Promise<void>;
+  /** Keeps a report that only memory held among the reports set aside. */
+  keepAside(report: PositionReport, why: string): Promise<void>;
+  /** How many reports are set aside: by the server, and for they could not make a report. */
+  asideCounts(): Promise<AsideCounts>;
+  /** Puts back at the end of the queue every report the server set aside (never one that made no report); gives how many. */
+  requeueAside(): Promise<number>;
+}
+
+/** Why a row that cannot make a report (or one too large to send) was set aside; any other reason is the server's. */
+export const unreadableRow = 'unreadable';
+
+export interface AsideCounts {
+  /** What the server set aside. */
+  readonly aside: number;
+  /** What made no report. */
+  readonly unreadable: number;
+}
+
+/** Counts reasons for setting aside into what the server refused and what made no report. */
+export function countAside(whys: Iterable<string>): AsideCounts {
+  let aside = 0;
+  let unreadable = 0;
+  for (const why of whys) {
+    if (why === unreadableRow) unreadable++;
+    else aside++;
+  }
+  return { aside, unreadable };
+}
+
+/** The last report queued, as a page kept it for the identical-report rule; anything else (a damaged or foreign entry) is no report at all. */
+export function readLastQueued(value: unknown): { key: number; report: PositionReport } | undefined {
+  if (typeof value !== 'object' || value === null) return undefined;
+  const { key, report } = value as { key?: unknown; report?: unknown };
+  const checked = readPositionReport(report);
+  return typeof key === 'number' && checked ? { key, report: checked } : undefined;
+}
+
+/** The store's answer, or nothing when it refused: a store that refuses now may work next time. */
+export async function attempt<T>(call: () => Promise<T>): Promise<{ value: T } | undefined> {
+  try {
+    return { value: await call() };
+  } catch (error) {
+    if (!(error instanceof PlatformError)) throw error;
+    return undefined;
+  }
+}
+
+/** Takes out of `aside`, in place, the entries the server set aside, and gives them, oldest first: what a retry puts back in the queue. */
+export function takeRefused<T extends { readonly why: string }>(aside: T[]): T[] {
+  const refused = aside.filter((entry) => entry.why !== unreadableRow);
+  aside.splice(0, aside.length, ...aside.filter((entry) => entry.why === unreadableRow));
+  return refused;
+}

@@ -1,0 +1,104 @@
+import type { DeliveryState, PositionState, QueueState } from '../../../../platform/protocol';
+import type { Fix } from './fix';
+import type { ReportSender } from './send-outcome';
+import { Outbox, type Exclusive } from './outbox';
+import { positionReport, type BatterySnapshot } from './position-report';
+import { Schedule } from './schedule';
+import { MemoryReportQueue, type OutboxQueue } from './outbox-queue';
+import type { ServiceConfig } from './service-config';
+import type { Timers } from './timers';
+
+/** What a pipeline is built from, besides its configuration. */
+export interface TrackerParts {
+  readonly timers: Timers;
+  readonly battery: () => BatterySnapshot | undefined;
+  /** The sender for a server URL. */
+  readonly sender: (serverUrl: string) => ReportSender;
+  readonly onOnline: (listener: () => void) => () => void;
+  /** The queue that outlives the page, shared by every buffering pipeline of the tab and by the app's other drainers. */
+  readonly durableQueue: () => OutboxQueue;
+  /** Runs a drain of the durable queue alone among its drainers. */
+  readonly exclusive: Exclusive;
+  /** A fresh fix from the position source, of high accuracy or not. */
+  readonly freshFix: (highAccuracy: boolean) => Promise<Fix | undefined>;
+  /** Until when the position source vouches for a fix (the schedule's `vouchedUntil`). */
+  readonly vouchedUntil?: (since: number) => number;
+  /** Where the delivery state goes: the outbox's, with the schedule's position. */
+  readonly onDelivery: (state: DeliveryState) => void;
+  /** When the server last took a report, as the pipeline before this one knew it. */
+  readonly lastTakenAt: number | null;
+}
+
+/**
+ * The pipeline of one configuration, as `Tracker.java` is on the phone: the schedule that turns
+ * fixes into reports, and the outbox that sends them, kept in the durable queue when buffering and in memory otherwise.
+ * Its delivery state is the outbox's with the schedule's position. A new configuration gets a
+ * new pipeline; the old one is disposed of.
+ */
+export class Tracker {
+  readonly schedule: Schedule;
+  readonly outbox: Outbox;
+  private readonly stopDelivery: () => void;
+
+  constructor(
+    readonly config: ServiceConfig,
+    parts: TrackerParts,
+  ) {
+    const keep = config.buffer;
+    this.outbox = new Outbox({
+      queue: keep ? parts.durableQueue() : new MemoryReportQueue(),
+      send: parts.sender(config.serverUrl),
+      keepFailed: keep,
+      timers: parts.timers,
+      onOnline: parts.onOnline,
+      lastTakenAt: parts.lastTakenAt,
+      // Only the durable queue is shared with others.
+      ...(keep && { exclusive: parts.exclusive }),
+    });
+    // The outbox tells its first state once it has counted the queue; the position joins it from then on.
+    let queue: QueueState | undefined;
+    let position: PositionState | null = null;
+    const tell = () => queue && parts.onDelivery({ ...queue, position });
+    this.stopDelivery = this.outbox.onDelivery((state) => {
+      queue = state;
+      tell();
+    });
+    this.schedule = new Schedule({
+      timers: parts.timers,
+      rules: () => config.location,
+      toReport: (fix) => positionReport(config.deviceId, fix, parts.battery()),
+      emit: (report) => void this.outbox.add(report),
+      freshFix: () => parts.freshFix(config.location.accuracy === 'HIGH'),
+      ...(parts.vouchedUntil && { vouchedUntil: parts.vouchedUntil }),
+      onPosition: (state) => {
+        position = state;
+        tell();
+      },
+    });
+  }
+
+  /** No more reports or states from this pipeline; a run under way still ends, and its manual sends hear how. */
+  dispose(): void {
+    this.stopDelivery();
+    this.schedule.dispose();
+    this.outbox.dispose();
+  }
+}
+
+/**
+ * Runs tasks one after another: what the shared lock does among drainers, for a page that
+ * has no Web Locks, so that the pipeline being replaced and its successor never drain the
+ * same queue at once.
+ */
+export function oneAtATime(): Exclusive {
+  let last: Promise<unknown> = Promise.resolve();
+  return <T>(task: () => Promise<T>) => {
+    const next = last.then(task, task);
+    // The chain only orders the tasks: each task's failure is its caller's, who gets `next`.
+    last = next.then(
+      () => undefined,
+      () => undefined,
+    );
+    return next;
+  };
+}
