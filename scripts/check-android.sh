@@ -1,9 +1,10 @@
 #!/usr/bin/env bash
 # Compiles every Java source of the Android app (android/app/src/main) with javac -Xlint:all
-# -Werror against Debian's android.jar of API 23 and the stub tree in android/check/stubs,
-# checks the Capacitor stubs against @capacitor/android's own sources, and proves that the check
-# fails on a Java error, a Capacitor method that does not exist and a platform method that does
-# not exist. No Android SDK is needed: the jar comes from Debian's bullseye suite through an apt
+# -Werror against Debian's android.jar of API 23, the stub tree in android/check/stubs and the
+# Java library of the jar (not the JDK's), reads the sources and the manifest for what a phone
+# refuses at run time (android/check/tool/PhoneRules.java, ManifestRules.java), checks the
+# Capacitor stubs against @capacitor/android's own sources, and proves that each check fails on
+# a fault of its kind. No Android SDK is needed: the jar comes from Debian's bullseye suite through an apt
 # configuration of this project's own (the machine's apt sources are never touched), cached
 # under node_modules/.cache, so a warm run needs no network.
 set -euo pipefail

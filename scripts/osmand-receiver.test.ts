@@ -15,6 +15,10 @@ describe('reading a report', () => {
     ['one without lon', 'id=zeq1&lat=1', 400],
     ['one whose lat is no number', 'id=zeq1&lat=north&lon=2', 400],
     ['one whose lat is beyond the pole', 'id=zeq1&lat=91&lon=2', 400],
+    ['one whose lon is written with an exponent, as a liberal server reads it', 'id=zeq1&lat=40.4168&lon=5e-7', 200],
+    ['one whose lat has a capital exponent and a sign', 'id=zeq1&lat=-4.5E%2B1&lon=2', 200],
+    ['one whose lon is an exponent alone', 'id=zeq1&lat=1&lon=e5', 400],
+    ['one whose lon is Infinity', 'id=zeq1&lat=1&lon=Infinity', 400],
     ['one whose timestamp is no Unix time', 'id=zeq1&lat=1&lon=2&timestamp=yesterday', 400],
     ['one whose timestamp is beyond any date', 'id=zeq1&lat=1&lon=2&timestamp=1e400', 400],
   ])('%s answers %i', (_, query, status) => {

@@ -12,7 +12,8 @@ export interface ReceivedReport {
 
 export type ReceiverAnswer = { readonly status: 200; readonly report: ReceivedReport } | { readonly status: 400; readonly problem: string };
 
-const decimal = /^[+-]?(\d+(\.\d*)?|\.\d+)$/;
+/** A decimal number as a liberal server reads one (Java's Double.parseDouble): an exponent too, 5e-7 or 1E3. */
+const decimal = /^[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/;
 
 /**
  * Reads one OsmAnd report from its query parameters. It needs `id`, `lat` and `lon`;

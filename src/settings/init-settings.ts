@@ -1,4 +1,5 @@
-import { generateDeviceId, isUsableDeviceId } from './device-id';
+import { isUsableDeviceId } from '../platform/usable-device-id';
+import { generateDeviceId } from './device-id';
 import { parseIntegerText } from './parse-integer-text';
 import { firstRunDefaults, integerKeysStoredAsText, settingsAllowList, type SettingValue } from './settings-allow-list';
 import { SettingsStore } from './settings-store';

@@ -110,6 +110,24 @@ final class ClassMerge {
         }
     }
 
+    private static final java.util.regex.Pattern DESCRIBED_CLASS = java.util.regex.Pattern.compile("L([\\w/$]+)[;<]");
+
+    /** Every class a class file refers to: its class entries and the classes in its descriptors and signatures. */
+    static Set<String> referencedClasses(byte[] classFile) {
+        Parsed parsed = new Parsed(classFile);
+        Set<String> names = new HashSet<>();
+        for (Object entry : parsed.pool) {
+            if (entry instanceof byte[] bytes && bytes[0] == 7) {
+                String name = parsed.utf(ByteBuffer.wrap(bytes, 1, 2).getShort() & 0xFFFF);
+                if (!name.startsWith("[")) names.add(name);
+            } else if (entry instanceof String text) {
+                java.util.regex.Matcher m = DESCRIBED_CLASS.matcher(text);
+                while (m.find()) names.add(m.group(1));
+            }
+        }
+        return names;
+    }
+
     /** The base class with the stub's non-private members that it lacks added; a member both have is an error. */
     static byte[] merge(byte[] base, byte[] stub) throws IOException {
         Parsed b = new Parsed(base);

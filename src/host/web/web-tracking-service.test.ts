@@ -72,6 +72,8 @@ function trackingService({ permission = 'granted', geolocation = true, store = n
     },
     durableStore: () => store,
     ...(tab && { tabs: tab, exclusive: sharedDrainLock(tab.locks) }),
+    // Waits without their spread, so that a test knows each one.
+    random: () => 0.5,
   };
   const service = new WebTrackingService(async (delivery) => {
     await engineChunk(engineImport);

@@ -4,7 +4,7 @@ package android.net;
 public class ConnectivityManager {
     private ConnectivityManager() {}
 
-    /** API 24, the app's minSdk: no version check needed. */
+    /** Added in API level 24, the app's minSdk: no version check needed. */
     public void registerDefaultNetworkCallback(NetworkCallback networkCallback) {}
 
     /** Named here only so that the member above compiles; the jar's own class is used. */

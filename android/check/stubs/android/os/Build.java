@@ -7,9 +7,11 @@ public class Build {
     public static class VERSION_CODES {
         private VERSION_CODES() {}
 
-        /** Android 10, API 29. */
+        /** Android 8.0. Added in API level 26. */
+        public static final int O = 26;
+        /** Android 10. Added in API level 29. */
         public static final int Q = 29;
-        /** Android 13, API 33. */
+        /** Android 13. Added in API level 33. */
         public static final int TIRAMISU = 33;
     }
 }

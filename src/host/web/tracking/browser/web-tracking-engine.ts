@@ -43,6 +43,8 @@ export interface TrackingEnvironment {
   readonly tabs?: TabsEnvironment;
   /** Until when the position watch vouches that the phone has not moved since a fix (see `visibleWatchVouching`). */
   readonly vouchedUntil?: (since: number) => number;
+  /** Draws in [0, 1) that spread the waits after failures; `Math.random` without it. */
+  readonly random?: () => number;
 }
 
 function browserTrackingEnvironment(win: Window): TrackingEnvironment {
@@ -161,6 +163,7 @@ export class WebTrackingEngine implements TrackingEngine {
       exclusive: this.exclusive,
       freshFix: (highAccuracy) => env.positions.current(highAccuracy),
       ...(env.vouchedUntil && { vouchedUntil: env.vouchedUntil }),
+      ...(env.random && { random: env.random }),
       onDelivery: (state) => {
         this.own = state;
         this.showDelivery();

@@ -85,7 +85,15 @@ test.each(vectors.scenarios)('the outbox the Android host shares: $name', async 
   // What the service builds: the durable queue (here over a store in memory) when buffering, memory alone otherwise.
   const queue: OutboxQueue = buffer ? new ReportQueue(new FailingStore()) : new MemoryReportQueue();
   const online = new Set<() => void>();
-  const outbox = new Outbox({ queue, send: server.send, keepFailed: buffer, timers, onOnline: (listener) => (online.add(listener), () => online.delete(listener)) });
+  const outbox = new Outbox({
+    queue,
+    send: server.send,
+    keepFailed: buffer,
+    timers,
+    onOnline: (listener) => (online.add(listener), () => online.delete(listener)),
+    // The vectors' waits are those of a draw of 0.5, which leaves them without spread.
+    random: () => 0.5,
+  });
   // The state flows as in the service: the outbox pushes it, a feed drops repeats.
   const feed = new DeliveryFeed<QueueState>();
   outbox.onDelivery((state) => feed.set(state));

@@ -23,6 +23,8 @@ export interface OutboxOptions {
   readonly batchSize?: number;
   /** When the server last took a report, as known before this outbox (an earlier one of the page). */
   readonly lastTakenAt?: number | null;
+  /** Draws in [0, 1) that spread the waits after failures (`Math.random` unless a test fixes them). */
+  readonly random?: () => number;
 }
 
 /** One run through the queue: passes until a pass finds it empty with nothing asked since, or a try fails. */
@@ -252,7 +254,7 @@ export class Outbox {
 
   private waitAfterFailure(): void {
     this.failures += 1;
-    if (!this.disposed) this.waitFor(retryDelayMs(this.failures));
+    if (!this.disposed) this.waitFor(retryDelayMs(this.failures, (this.options.random ?? Math.random)()));
   }
 
   private waitFor(delayMs: number): void {

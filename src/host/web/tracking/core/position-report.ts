@@ -49,7 +49,7 @@ export function positionReport(deviceId: string, fix: Fix, battery: BatterySnaps
 export function reportUrl(serverUrl: string, report: PositionReport): string {
   const url = new URL(serverUrl);
   const set = (name: string, value: number | string | boolean | undefined) => {
-    if (value !== undefined) url.searchParams.set(name, String(value));
+    if (value !== undefined) url.searchParams.set(name, typeof value === 'number' ? plainDecimal(value) : String(value));
   };
   set('id', report.deviceId);
   set('timestamp', report.timestamp);
@@ -62,4 +62,20 @@ export function reportUrl(serverUrl: string, report: PositionReport): string {
   set('batt', report.battery?.percent);
   set('charge', report.battery?.charging);
   return url.href;
+}
+
+/**
+ * A number in plain decimals: the shortest digits that read back as the same number, as
+ * `String` chooses them, but never with an exponent, which many servers do not read
+ * (`String(5e-7)` is "5e-7"; this is "0.0000005").
+ */
+export function plainDecimal(value: number): string {
+  const text = String(value);
+  const exponent = /^(-?)(\d)(?:\.(\d+))?e([+-]\d+)$/.exec(text);
+  if (!exponent) return text;
+  const [, sign, first, rest = '', power] = exponent as unknown as [string, string, string, string | undefined, string];
+  const digits = first + rest;
+  // Where the point goes among the digits: before the first when 0, after it when 1.
+  const point = 1 + Number(power);
+  return point <= 0 ? `${sign}0.${'0'.repeat(-point)}${digits}` : `${sign}${digits}${'0'.repeat(point - digits.length)}`;
 }

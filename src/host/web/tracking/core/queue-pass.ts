@@ -2,20 +2,17 @@ import type { DeliveryFailure } from '../../../../platform/protocol';
 import type { ReportSender, SendOutcome } from './send-outcome';
 import type { QueuedReport, QueuePlace, OutboxQueue } from './outbox-queue';
 
-/**
- * Refusals that leave the report first in line: 400, 401, 403 and 404 say the server does not
- * know the phone (yet: it may be enrolled later), 408 and 429 ask to come back later.
- */
-const refusalsThatKeep = new Set([400, 401, 403, 404, 408, 429]);
+/** The answers that say the report itself is at fault: too large (413), its URL too long (414), its values unprocessable (422). */
+const refusalsOfTheReport = new Set([413, 414, 422]);
 
 /**
- * Whether the server refused the report for good (413, 414, 422, and every other 4xx but the
- * ones that keep it): sending it again would get the same answer, and it would stop every
- * report behind it. A redirect is refused too, but the report stays.
+ * Whether the server refused the report for good: sending it again as it is would get the
+ * same answer, and it would stop every report behind it. Only an answer about the report
+ * itself says so. Any other refusal may be the server's passing state (a device not enrolled
+ * yet, a proxy misconfigured for an hour, 429 asking to wait): the report stays first in line.
  */
 export function refusedForGood(failure: DeliveryFailure): boolean {
-  const { kind, status } = failure;
-  return kind === 'refused' && status !== null && status >= 400 && status < 500 && !refusalsThatKeep.has(status);
+  return failure.kind === 'refused' && failure.status !== null && refusalsOfTheReport.has(failure.status);
 }
 
 /** What became of one report: taken, kept first in line, dropped (not keeping), or set aside for good. */

@@ -1,4 +1,5 @@
 import { maxTimeMs } from '../../../../platform/protocol';
+import { isUsableDeviceId } from '../../../../platform/usable-device-id';
 import type { BatterySnapshot, PositionReport } from './position-report';
 
 const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -10,7 +11,8 @@ const within = (value: unknown, limit: number): value is number => isFiniteNumbe
  * The report a stored value makes, or undefined when it makes none: a queue is read from
  * storage that another version of the app, a damaged disk or anyone with the browser's tools
  * may have written, and one value that cannot make a report must not stop the ones behind
- * it. A report needs a device, a whole second a date can hold and a point on the globe;
+ * it. A report needs a device its settings could hold (so that the report's URL stays short
+ * enough to send), a whole second a date can hold and a point on the globe;
  * what else it carries must be a finite number (a battery: a percentage and whether it
  * charges). The report is made afresh from the values read, so nothing else of the stored
  * value goes to the server.
@@ -18,7 +20,7 @@ const within = (value: unknown, limit: number): value is number => isFiniteNumbe
 export function readPositionReport(value: unknown): PositionReport | undefined {
   if (!isRecord(value)) return undefined;
   const { deviceId, timestamp, latitude, longitude, battery } = value;
-  if (typeof deviceId !== 'string' || deviceId === '') return undefined;
+  if (!isUsableDeviceId(deviceId)) return undefined;
   if (!Number.isSafeInteger(timestamp) || !within(timestamp, maxTimeMs / 1000)) return undefined;
   if (!within(latitude, 90) || !within(longitude, 180)) return undefined;
   const optional: { -readonly [K in (typeof optionalKeys)[number]]?: number } = {};

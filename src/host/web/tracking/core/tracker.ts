@@ -27,6 +27,8 @@ export interface TrackerParts {
   readonly onDelivery: (state: DeliveryState) => void;
   /** When the server last took a report, as the pipeline before this one knew it. */
   readonly lastTakenAt: number | null;
+  /** Draws that spread the outbox's waits (see `OutboxOptions.random`). */
+  readonly random?: () => number;
 }
 
 /**
@@ -52,6 +54,7 @@ export class Tracker {
       timers: parts.timers,
       onOnline: parts.onOnline,
       lastTakenAt: parts.lastTakenAt,
+      ...(parts.random && { random: parts.random }),
       // Only the durable queue is shared with others.
       ...(keep && { exclusive: parts.exclusive }),
     });

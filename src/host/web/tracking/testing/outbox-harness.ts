@@ -18,6 +18,8 @@ export function outboxOver(queue: OutboxQueue, options: Partial<OutboxOptions> =
     send: server.send,
     keepFailed: true,
     timers,
+    // Waits without their spread, so that a test knows each one.
+    random: () => 0.5,
     onOnline: (listener) => {
       online.add(listener);
       return () => void online.delete(listener);

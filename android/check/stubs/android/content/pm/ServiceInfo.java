@@ -4,6 +4,6 @@ package android.content.pm;
 public class ServiceInfo {
     private ServiceInfo() {}
 
-    /** API 29; handed to ServiceCompat.startForeground, which passes it on only from Android 10. */
+    /** Added in API level 29; handed to ServiceCompat.startForeground, which passes it on only from Android 10. */
     public static final int FOREGROUND_SERVICE_TYPE_LOCATION = 8;
 }

@@ -5,19 +5,30 @@ import java.math.MathContext;
 import java.math.RoundingMode;
 
 /**
- * Numbers written as JavaScript writes them ({@code String(n)}): the shortest digits that read
- * back as the same double, no ".0" on whole numbers, exponents only below 1e-6 or from 1e21.
- * The browser host builds its report URLs that way, and the server must see the same text
- * from both hosts.
+ * Numbers as text, in the shortest digits that read back as the same double (the digits
+ * JavaScript's {@code String(n)} chooses), with no ".0" on whole numbers: laid out as
+ * JavaScript lays them out, or in plain decimals, never with an exponent, which many servers
+ * do not read. The report URLs of both hosts use plain decimals, so the server sees the same
+ * text from either.
  */
 public final class JsNumbers {
     private JsNumbers() {}
 
+    /** As JavaScript writes it ({@code String(n)}): an exponent below 1e-6 and from 1e21. */
     public static String toString(double value) {
+        return write(value, true);
+    }
+
+    /** The same digits without an exponent: 5e-7 is "0.0000005". */
+    public static String plainDecimal(double value) {
+        return write(value, false);
+    }
+
+    private static String write(double value, boolean exponents) {
         if (Double.isNaN(value)) return "NaN";
         if (Double.isInfinite(value)) return value > 0 ? "Infinity" : "-Infinity";
         if (value == 0) return "0";
-        if (value < 0) return "-" + toString(-value);
+        if (value < 0) return "-" + write(-value, exponents);
         BigDecimal exact = new BigDecimal(value);
         for (int precision = 1; precision <= 17; precision++) {
             BigDecimal down = exact.round(new MathContext(precision, RoundingMode.FLOOR));
@@ -33,31 +44,34 @@ public final class JsNumbers {
             } else {
                 chosen = downReads ? down : up;
             }
-            return format(chosen.stripTrailingZeros());
+            return format(chosen.stripTrailingZeros(), exponents);
         }
         throw new AssertionError("17 digits always read back: " + value);
     }
 
-    /** Lays out digits s and exponent n (value = 0.s × 10^n) the way Number::toString does. */
-    private static String format(BigDecimal shortest) {
+    /**
+     * Lays out digits s and exponent n (value = 0.s × 10^n) the way Number::toString does, or,
+     * without exponents, with as many zeros either side as the point needs.
+     */
+    private static String format(BigDecimal shortest, boolean exponents) {
         String digits = shortest.unscaledValue().toString();
         int k = digits.length();
         int n = k - shortest.scale();
         StringBuilder out = new StringBuilder();
-        if (k <= n && n <= 21) {
-            out.append(digits);
-            for (int i = 0; i < n - k; i++) out.append('0');
-        } else if (0 < n && n <= 21) {
-            out.append(digits, 0, n).append('.').append(digits, n, k);
-        } else if (-6 < n && n <= 0) {
-            out.append("0.");
-            for (int i = 0; i < -n; i++) out.append('0');
-            out.append(digits);
-        } else {
+        if (exponents && (n > 21 || n <= -6)) {
             out.append(digits.charAt(0));
             if (k > 1) out.append('.').append(digits, 1, k);
             int exponent = n - 1;
             out.append('e').append(exponent < 0 ? '-' : '+').append(Math.abs(exponent));
+        } else if (k <= n) {
+            out.append(digits);
+            for (int i = 0; i < n - k; i++) out.append('0');
+        } else if (0 < n) {
+            out.append(digits, 0, n).append('.').append(digits, n, k);
+        } else {
+            out.append("0.");
+            for (int i = 0; i < -n; i++) out.append('0');
+            out.append(digits);
         }
         return out.toString();
     }

@@ -7,15 +7,16 @@ import java.util.IdentityHashMap;
 import java.util.List;
 import java.util.Map;
 import java.util.Set;
+import java.util.function.DoubleSupplier;
 
 /**
  * Sends queued reports to the server, oldest first and one request at a time, so that a
  * report never overtakes an older one and none is sent again once the server has taken it.
  * A report leaves the queue only after a 2xx answer, or when the server refuses it for good
- * (any 4xx but 400, 401, 403, 404, 408 and 429): it is set aside, kept apart and never sent
- * again, and the next one goes at once. After another failure (no network, a time-out, a
- * refusal such as 400 for a device the server does not know, a server error) the report
- * stays first in line and the next try waits 5 s, doubling up to 5 min; a new report waits
+ * (413, 414 or 422): it is set aside, kept apart and never sent again, and the next one goes
+ * at once. After another failure (no network, a time-out, a refusal such as 400 for a device
+ * the server does not know, a server error) the report stays first in line and the next try
+ * waits 5 s, doubling up to 5 min and spread by up to a fifth either way; a new report waits
  * no more than a minute, so a server that stays down gets about one try a minute; the
  * network coming back or a manual send tries at once. Without buffering, a report that
  * failed is dropped instead and the next one goes.
@@ -44,16 +45,14 @@ public final class Outbox {
     /** The longest a new report waits for its try while a failure is waited out. */
     public static final long LONGEST_WAIT_FOR_NEW_REPORT_MS = 60_000;
 
-    /**
-     * Refusals that leave the report first in line: 400, 401, 403 and 404 say the server does
-     * not know the phone (yet: it may be enrolled later), 408 and 429 ask to come back later.
-     */
-    private static final Set<Integer> REFUSALS_THAT_KEEP = new HashSet<>(Arrays.asList(400, 401, 403, 404, 408, 429));
+    /** The answers that say the report itself is at fault: too large (413), its URL too long (414), its values unprocessable (422). */
+    private static final Set<Integer> REFUSALS_OF_THE_REPORT = new HashSet<>(Arrays.asList(413, 414, 422));
 
     private final ReportQueue queue;
     private final Sender sender;
     private final Timers timers;
     private final Listener listener;
+    private final DoubleSupplier random;
     private final Map<QueuedReport, List<Answer>> waiting = new IdentityHashMap<>();
     private boolean keepFailed = true;
     private QueuedReport inFlight;
@@ -69,8 +68,10 @@ public final class Outbox {
     /** The network came back while a request was under way: a failure of what is under way now is tried again at once. */
     private boolean networkBackDuringTry;
 
-    public Outbox(ReportQueue queue, Sender sender, Timers timers, Long lastTakenAt, Listener listener) {
+    /** {@code random}: draws in [0, 1) that spread the waits after failures ({@code Math::random} on the phone). */
+    public Outbox(ReportQueue queue, Sender sender, Timers timers, DoubleSupplier random, Long lastTakenAt, Listener listener) {
         this.queue = queue;
+        this.random = random;
         this.sender = sender;
         this.timers = timers;
         this.lastTakenAt = lastTakenAt;
@@ -86,10 +87,14 @@ public final class Outbox {
         return new DeliveryState(queue.size(), queue.unsavedCount(), queue.asideCount(), queue.unreadableCount(), lastTakenAt, lastFailure);
     }
 
-    /** Whether the server refused a report for good: sending it again would get the same answer, and stop every report behind it. */
+    /**
+     * Whether the server refused a report for good: sending it again as it is would get the
+     * same answer, and stop every report behind it. Only an answer about the report itself says
+     * so. Any other refusal may be the server's passing state (a device not enrolled yet, a
+     * proxy misconfigured for an hour, 429 asking to wait): the report stays first in line.
+     */
     static boolean refusedForGood(DeliveryFailure failure) {
-        Integer status = failure.status;
-        return failure.kind == DeliveryFailure.Kind.REFUSED && status != null && status >= 400 && status < 500 && !REFUSALS_THAT_KEEP.contains(status);
+        return failure.kind == DeliveryFailure.Kind.REFUSED && failure.status != null && REFUSALS_OF_THE_REPORT.contains(failure.status);
     }
 
     public int failuresInARow() {
@@ -225,7 +230,7 @@ public final class Outbox {
             pump();
             return;
         }
-        waitFor(RetryDelay.afterFailures(failuresInARow));
+        waitFor(RetryDelay.afterFailures(failuresInARow, random.getAsDouble(), null));
         publish();
     }
 

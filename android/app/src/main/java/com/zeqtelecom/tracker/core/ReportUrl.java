@@ -25,12 +25,12 @@ public final class ReportUrl {
 
         set(query, "id", report.deviceId);
         set(query, "timestamp", Long.toString(report.timestamp));
-        set(query, "lat", JsNumbers.toString(report.latitude));
-        set(query, "lon", JsNumbers.toString(report.longitude));
-        if (report.speedKnots != null) set(query, "speed", JsNumbers.toString(report.speedKnots));
-        if (report.bearing != null) set(query, "bearing", JsNumbers.toString(report.bearing));
-        if (report.altitude != null) set(query, "altitude", JsNumbers.toString(report.altitude));
-        if (report.accuracy != null) set(query, "accuracy", JsNumbers.toString(report.accuracy));
+        set(query, "lat", JsNumbers.plainDecimal(report.latitude));
+        set(query, "lon", JsNumbers.plainDecimal(report.longitude));
+        if (report.speedKnots != null) set(query, "speed", JsNumbers.plainDecimal(report.speedKnots));
+        if (report.bearing != null) set(query, "bearing", JsNumbers.plainDecimal(report.bearing));
+        if (report.altitude != null) set(query, "altitude", JsNumbers.plainDecimal(report.altitude));
+        if (report.accuracy != null) set(query, "accuracy", JsNumbers.plainDecimal(report.accuracy));
         if (report.battery != null) {
             set(query, "batt", Integer.toString(report.battery.percent));
             set(query, "charge", Boolean.toString(report.battery.charging));

@@ -5,12 +5,15 @@ package com.zeqtelecom.tracker.core;
  * Double, a String, a byte[] or null for each). The table may hold anything another version
  * of the app, a damaged file or anyone with root wrote, and SQLite keeps a value of any type
  * in any column: a row that cannot make a report must not stop the ones behind it. A report
- * needs a device, a whole second a date can hold and a point on the globe; what else it
- * carries must be a finite number, and a battery a percentage with whether it charges.
+ * needs a device the app's settings could hold (so that its URL stays short enough to send), a
+ * whole second a date can hold and a point on the globe; what else it carries must be a finite
+ * number, and a battery a percentage with whether it charges.
  */
 public final class StoredRow {
     /** The furthest a JavaScript date reaches either side of the epoch, in seconds: what the page can show. */
     private static final long LONGEST_SECONDS = 8_640_000_000_000L;
+    /** The longest device identifier the app's settings keep, in characters (code points). */
+    static final int LONGEST_DEVICE_ID = 64;
 
     private StoredRow() {}
 
@@ -26,7 +29,7 @@ public final class StoredRow {
             Object accuracy,
             Object batteryPercent,
             Object charging) {
-        if (!(deviceId instanceof String) || ((String) deviceId).isEmpty()) return null;
+        if (!usableDeviceId(deviceId)) return null;
         if (!(timestamp instanceof Long) || Math.abs((Long) timestamp) > LONGEST_SECONDS) return null;
         Double lat = number(latitude);
         Double lon = number(longitude);
@@ -45,6 +48,18 @@ public final class StoredRow {
             battery = new BatterySnapshot(((Long) batteryPercent).intValue(), (Long) charging == 1);
         }
         return new PositionReport((String) deviceId, (Long) timestamp, lat, lon, optional[0], optional[1], optional[2], optional[3], battery);
+    }
+
+    /**
+     * The identifier rule of the app's settings: a text, not empty, at most 64 characters, with
+     * no control character and no half of a surrogate pair, which no request can carry as it is.
+     */
+    private static boolean usableDeviceId(Object value) {
+        if (!(value instanceof String)) return false;
+        String text = (String) value;
+        // Past twice the longest, it cannot be 64 characters however they are written.
+        if (text.isEmpty() || text.length() > 2 * LONGEST_DEVICE_ID || text.codePointCount(0, text.length()) > LONGEST_DEVICE_ID) return false;
+        return text.codePoints().noneMatch(c -> Character.getType(c) == Character.CONTROL || Character.getType(c) == Character.SURROGATE);
     }
 
     /** A finite number, whether the column holds it as an integer or a real; null for anything else. */

@@ -1,6 +1,7 @@
 package com.zeqtelecom.tracker.core;
 
 import java.util.List;
+import java.util.function.DoubleSupplier;
 
 /**
  * The tracking service's logic, wired: the configuration, the schedule that picks reports
@@ -39,13 +40,25 @@ public final class Tracker {
     private Timers.Cancellable silence;
     private DeliveryState published;
 
-    /** {@code retryTimers}: the outbox's, which on the phone may wake it from deep sleep for a retry (see {@link WakePolicy}). */
-    public Tracker(ReportQueue queue, Outbox.Sender sender, Timers timers, Timers retryTimers, Long lastTakenAt, Outbox.Listener delivery, Battery battery, SingleFix singleFix) {
+    /**
+     * {@code retryTimers}: the outbox's, which on the phone may wake it from deep sleep for a
+     * retry (see {@link WakePolicy}); {@code random}: the outbox's draws that spread its waits.
+     */
+    public Tracker(
+            ReportQueue queue,
+            Outbox.Sender sender,
+            Timers timers,
+            Timers retryTimers,
+            DoubleSupplier random,
+            Long lastTakenAt,
+            Outbox.Listener delivery,
+            Battery battery,
+            SingleFix singleFix) {
         this.timers = timers;
         this.battery = battery;
         this.singleFix = singleFix;
         this.delivery = delivery;
-        this.outbox = new Outbox(queue, sender, retryTimers, lastTakenAt, state -> publish());
+        this.outbox = new Outbox(queue, sender, retryTimers, random, lastTakenAt, state -> publish());
         // A fresh fix is asked for by a manual send, which needs a configuration, or a heartbeat, which runs by one.
         this.schedule = new Schedule(timers, new SamplingRules(0, 0, 0, 0), this::report, timeoutMs -> singleFix.request(config, timeoutMs), position -> publish());
     }

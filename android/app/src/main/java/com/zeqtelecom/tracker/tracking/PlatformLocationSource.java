@@ -80,7 +80,14 @@ final class PlatformLocationSource {
             LocationManagerCompat.requestLocationUpdates(manager, provider, request, continuous, tracking.getLooper());
         }
         if (!watchingProviders) {
-            context.registerReceiver(providersChanged, new IntentFilter(LocationManager.PROVIDERS_CHANGED_ACTION), null, tracking);
+            // Only the system sends this broadcast: from Android 13 the receiver says it takes no
+            // other app's, which Android 14 asks of every receiver not limited to protected broadcasts.
+            IntentFilter changes = new IntentFilter(LocationManager.PROVIDERS_CHANGED_ACTION);
+            if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.TIRAMISU) {
+                context.registerReceiver(providersChanged, changes, null, tracking, Context.RECEIVER_NOT_EXPORTED);
+            } else {
+                context.registerReceiver(providersChanged, changes, null, tracking);
+            }
             watchingProviders = true;
         }
         fixes.onLocationEnabled(LocationManagerCompat.isLocationEnabled(manager));

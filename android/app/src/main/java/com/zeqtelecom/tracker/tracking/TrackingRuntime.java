@@ -91,7 +91,7 @@ public final class TrackingRuntime {
                 new AndroidWakeLock(context, "ZeqTelecom:retry"),
                 new RetryAlarm(context),
                 HttpReportSender.TIMEOUT_MS);
-        tracker = new Tracker(queue, wake.holdingAwake(sender), timers, wake.retryTimers(), store.lastTakenAt(), this::published, new AndroidBattery(context), this::requestSingleFix);
+        tracker = new Tracker(queue, wake.holdingAwake(sender), timers, wake.retryTimers(), Math::random, store.lastTakenAt(), this::published, new AndroidBattery(context), this::requestSingleFix);
         locations = new PlatformLocationSource(context, (LocationManager) context.getSystemService(Context.LOCATION_SERVICE), handler, new PlatformLocationSource.Fixes() {
             @Override
             public void onFix(Fix fix, long madeAtElapsedMs) {

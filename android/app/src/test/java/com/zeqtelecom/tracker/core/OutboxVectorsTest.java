@@ -45,7 +45,8 @@ public class OutboxVectorsTest {
         ReportQueue queue = new ReportQueue(store, fault -> {
             throw new AssertionError("the store failed", fault);
         });
-        Outbox outbox = new Outbox(queue, sender, timers, null, published::add);
+        // The vectors' waits are those of a draw of 0.5, which leaves them without spread.
+        Outbox outbox = new Outbox(queue, sender, timers, () -> 0.5, null, published::add);
         outbox.setKeepFailed(scenario.optBoolean("buffer"));
         JSONArray steps = scenario.optJSONArray("steps");
         for (int i = 0; i < steps.length(); i++) {

@@ -23,6 +23,7 @@ public class TrackerTest {
             sender,
             timers,
             timers,
+            () -> 0.5,
             null,
             states::add,
             () -> new BatterySnapshot(83, false),

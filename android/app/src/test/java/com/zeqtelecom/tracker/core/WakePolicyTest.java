@@ -68,6 +68,7 @@ public class WakePolicyTest {
                 sender.send(report, done);
             }),
             policy.retryTimers(),
+            () -> 0.5,
             null,
             state -> {});
 
