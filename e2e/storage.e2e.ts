@@ -71,8 +71,8 @@ test('with an older tab holding the database, points wait in local storage throu
   await moveTo(context, page, 3);
   await expect(page.getByText(/^1 ubicación pendiente de envío/)).toBeVisible();
   await older.evaluate(() => (window as unknown as { held: IDBDatabase }).held.close());
-  receiver.answer = 200;
   await moveTo(context, page, 4);
+  await serverBack(context, receiver);
   await expect.poll(() => sortedLatitudes(receiver)).toEqual(lats(0, 1, 2, 3, 4));
   await expect(page.getByText(/pendientes? de envío/)).toHaveCount(0);
   // Local storage gave all it held to the database, which has its version now.
@@ -98,9 +98,9 @@ test('a newer version asking to upgrade the database gets it: the app\'s tab let
   await moveTo(context, page, 1);
   await expect(page.getByText(/^1 ubicación pendiente de envío/)).toBeVisible();
   expect(await page.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith('zeq-tracking:report:')))).toHaveLength(1);
-  receiver.answer = 200;
   await moveTo(context, page, 2);
-  await expect.poll(() => receiver.latitudes()).toEqual(lats(0, 0, 1, 2));
+  await serverBack(context, receiver);
+  await expect.poll(() => receiver.latitudes().sort()).toEqual(lats(0, 0, 1, 2));
 });
 
 test('with IndexedDB refused, points taken while the server is down survive a reload and arrive once it is back, each once', async ({ page, context }) => {
@@ -121,4 +121,36 @@ test('with IndexedDB refused, points taken while the server is down survive a re
   await expect.poll(() => sortedLatitudes(receiver)).toEqual(lats(0, 1, 2, 3));
   await page.waitForTimeout(500);
   expect(receiver.taken).toHaveLength(4);
+});
+
+test('with no storage taking points, the card says in amber how many are not saved on the phone, until they are sent', async ({ page, context }) => {
+  // A private window that keeps nothing: neither databases nor local storage.
+  await context.addInitScript(() => {
+    IDBFactory.prototype.open = () => {
+      throw new DOMException('No databases here.', 'InvalidStateError');
+    };
+    // The settings are small and fit; the points do not.
+    const setItem = Storage.prototype.setItem;
+    Storage.prototype.setItem = function (key: string, value: string) {
+      if (key.startsWith('zeq-tracking:')) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      setItem.call(this, key, value);
+    };
+  });
+  const receiver = await trackingContext(context);
+  receiver.answer = 'unreachable';
+  await openApp(page);
+  await moveTo(context, page, 1);
+  const line = page.getByText('2 ubicaciones pendientes de envío · no se pudo contactar con el servidor · 2 ubicaciones sin guardar en el teléfono');
+  await expect(line).toBeVisible();
+  expect(await line.evaluate((element) => getComputedStyle(element).color)).toBe(await page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--zeq-warning-amber').trim()).then((amber) => line.evaluate((element, colour) => {
+    const probe = document.createElement('span');
+    probe.style.color = colour;
+    element.append(probe);
+    const resolved = getComputedStyle(probe).color;
+    probe.remove();
+    return resolved;
+  }, amber)));
+  await serverBack(context, receiver);
+  await expect.poll(() => sortedLatitudes(receiver)).toEqual(lats(0, 1));
+  await expect(page.getByText(/sin guardar/)).toHaveCount(0);
 });

@@ -78,12 +78,15 @@ describe('reportDrain', () => {
       const drain = drainReports({ store, send: server.send });
       await vi.waitFor(() => expect(server.holding).toBe(1));
       server.release(true);
-      await vi.waitFor(() => expect(server.holding).toBe(1));
+      // Once the server has taken one, the rest go together.
+      await vi.waitFor(() => expect(server.holding).toBe(2));
       server.release({ kind: 'unreachable', status: null });
+      // On its way already, 3 is still taken, and removed on its own answer.
+      server.release(true);
       await expect(drain).rejects.toBeInstanceOf(ReportsStillQueued);
-      expect(store.held()).toEqual([2, 3]);
+      expect(store.held()).toEqual([2]);
       await vi.advanceTimersByTimeAsync(10 * 60_000);
-      expect(latitudes(server.tries)).toEqual([1, 2]);
+      expect(latitudes(server.tries)).toEqual([1, 2, 3]);
     } finally {
       vi.useRealTimers();
     }

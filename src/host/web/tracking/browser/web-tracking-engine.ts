@@ -47,7 +47,20 @@ export interface TrackingEnvironment {
   readonly random?: () => number;
 }
 
-function browserTrackingEnvironment(win: Window): TrackingEnvironment {
+/**
+ * Reloads the page once nothing waits only in its memory: a newer version of the app took the
+ * database, and the page becomes that version; what memory holds would not survive the reload.
+ */
+function reloadOnceSaved(win: Window, delivery: DeliveryFeed): void {
+  let reloading = false;
+  delivery.listen((state) => {
+    if (reloading || state.unsaved > 0) return;
+    reloading = true;
+    win.location.reload();
+  });
+}
+
+function browserTrackingEnvironment(win: Window, delivery: DeliveryFeed): TrackingEnvironment {
   const nav = win.navigator;
   const locks = 'locks' in nav ? nav.locks : undefined;
   const timers = browserTimers(win);
@@ -65,7 +78,7 @@ function browserTrackingEnvironment(win: Window): TrackingEnvironment {
     },
     // The spare keeps what IndexedDB cannot take yet; a newer version of the app that wants to
     // upgrade the database gets it, and this page reloads to become that version.
-    durableStore: () => new SparedReportStore(new DurableReportStore(reportDatabaseName, Date.now, () => win.location.reload()), new LocalReportStore(() => win.localStorage)),
+    durableStore: () => new SparedReportStore(new DurableReportStore(reportDatabaseName, Date.now, () => reloadOnceSaved(win, delivery)), new LocalReportStore(() => win.localStorage)),
     exclusive: sharedDrainLock(locks),
     requestReportSync: () => void requestReportSync(nav.serviceWorker),
     ...(locks &&
@@ -265,5 +278,5 @@ export class WebTrackingEngine implements TrackingEngine {
 
 /** The engine on the browser's own facilities: what the tracking service's chunk is loaded for. */
 export function browserTrackingEngine(win: Window, delivery: DeliveryFeed): WebTrackingEngine {
-  return new WebTrackingEngine(browserTrackingEnvironment(win), delivery);
+  return new WebTrackingEngine(browserTrackingEnvironment(win, delivery), delivery);
 }

@@ -4,7 +4,7 @@ function sameDeliveryState(a: (QueueState & { position?: PositionState | null })
   if (a === undefined) return false;
   const sameFailure = a.failure === b.failure || (a.failure !== null && b.failure !== null && a.failure.kind === b.failure.kind && a.failure.status === b.failure.status);
   const samePosition = a.position === b.position || (!!a.position && !!b.position && a.position.state === b.position.state && a.position.lastFixAt === b.position.lastFixAt);
-  return a.pending === b.pending && a.aside === b.aside && a.lastTakenAt === b.lastTakenAt && sameFailure && samePosition;
+  return a.pending === b.pending && a.unsaved === b.unsaved && a.aside === b.aside && a.unreadable === b.unreadable && a.lastTakenAt === b.lastTakenAt && sameFailure && samePosition;
 }
 
 /**

@@ -32,8 +32,10 @@ export interface OutboxQueue {
   keepAside(report: PositionReport, why: string): Promise<void>;
   /** Whether the report at `place` still waits; true when the queue cannot tell. */
   holds(place: QueuePlace): Promise<boolean>;
-  /** How many reports wait (and how many of them only in memory), and how many are set aside. */
+  /** How many reports wait, and how many are set aside. */
   counts(): Promise<QueueCounts>;
+  /** How many of the reports waiting no store took: they live only as long as the page. */
+  unsaved(): number;
   /** Puts every report the server set aside back at the end of the queue; gives how many. */
   requeueAside(): Promise<number>;
 }
@@ -42,8 +44,6 @@ export interface OutboxQueue {
 export interface QueueCounts {
   /** Reports waiting to be taken by the server. */
   readonly pending: number;
-  /** Of those, the ones that no store took: they live only as long as the page. */
-  readonly unsaved: number;
   /** Reports the server set aside. */
   readonly aside: number;
   /** Reports set aside for they could not make one (or were too large to send). */
@@ -91,7 +91,11 @@ export class MemoryReportQueue implements OutboxQueue {
   }
 
   async counts(): Promise<QueueCounts> {
-    return { pending: this.entries.length, unsaved: 0, ...countAside(this.aside.map((entry) => entry.why)) };
+    return { pending: this.entries.length, ...countAside(this.aside.map((entry) => entry.why)) };
+  }
+
+  unsaved(): number {
+    return 0;
   }
 
   async requeueAside(): Promise<number> {

@@ -3,8 +3,9 @@ import type { ReportSender, SendOutcome } from './send-outcome';
 import { sameReport, type PositionReport } from './position-report';
 import { sendQueue, type PassEnd, type ReportFate } from './queue-pass';
 import { readPositionReport } from './read-position-report';
-import { samePlace, type QueuePlace, type OutboxQueue } from './outbox-queue';
-import { longestWaitForNewReportMs, retryDelayMs } from './retry-delay';
+import { samePlace, type OutboxQueue, type QueueCounts, type QueuedReport, type QueuePlace } from './outbox-queue';
+import { longestWaitForNewReportMs, nextRequestTimeoutMs, requestTimeoutMs, retryDelayMs } from './retry-delay';
+import { unreadableRow } from './report-store';
 import type { TimerHandle, Timers } from './timers';
 
 /** Runs `task` alone among every drainer of the shared queue (see `sharedDrainLock`). */
@@ -35,24 +36,31 @@ interface Run {
   again: boolean;
   /** Someone waits for this run, so a fault reaches them rather than the runtime's report. */
   heard: boolean;
+  /** Whether the server has taken a report of this run: until it has, one request goes at a time. */
+  readonly drain: { taken: boolean };
+  /** The longest wait a server asked for in this run's failures (Retry-After), if one did. */
+  retryAfterMs: number | null;
 }
 
 /** How many reports that left the queue untaken (dropped, set aside) are remembered, for the answers that ask after them. */
 const untakenKept = 64;
 
-/** Why a report that could not make one was set aside as it came. */
-const unmakeable = 'unreadable';
+/** How often the reports the server set aside are tried again, once the queue is empty: a mended server gets what a misconfigured one refused. */
+export const asideRetryEveryMs = 24 * 60 * 60_000;
 
 /**
- * Sends queued reports to the server, oldest first and one at a time, so that a report never
- * overtakes an older one and none is sent again once the server has taken it. A report leaves
- * the queue only after a 2xx answer, or when the server refuses it for good (it is set aside,
- * and the queue goes on). After another failure (no network, a time-out, a server error, a
- * refusal such as 400 for a device the server does not know) the report stays first in line
- * and the next try waits, longer after each failure in a row, but a new report waits no more
- * than a minute; coming back online or a request to send now tries at once. One run goes at a
- * time; whoever asks for one while it goes joins it, and learns whether a report went by
- * asking the queue once it has ended.
+ * Sends queued reports to the server: the one queued last first, then the backlog oldest
+ * first, up to four at a time once the server takes them (see `sendQueue`); none is sent
+ * again once the server has taken it. A report leaves the queue only after a 2xx answer, or
+ * when the server refuses it for good (it is set aside, and the queue goes on; once a day,
+ * when the queue is empty, what the server set aside goes back into it). After another
+ * failure (no network, a time-out, a server error, a refusal such as 400 for a device the
+ * server does not know) the report stays in line and the next try waits, longer after each
+ * failure in a row and spread at random, or as long as the server asked (Retry-After); a new
+ * report cuts a wait of our own to a minute, and coming back online ends it; a request to
+ * send now ends any wait. After a time-out the next request waits longer for its answer. Every
+ * wait runs on the clock that never jumps. One run goes at a time; whoever asks for one while
+ * it goes joins it, and learns whether a report went by asking the queue once it has ended.
  *
  * It pushes the delivery state to its listeners at each step: how many reports wait, how many
  * are set aside, when the server last took one, and why the last try failed; repeats are left
@@ -62,7 +70,17 @@ const unmakeable = 'unreadable';
 export class Outbox {
   private failures = 0;
   private retryTimer: TimerHandle | undefined;
+  /** When the wait under way ends, on the clock that never jumps. */
   private retryDueAt = 0;
+  /** The wait under way is the one the server asked for: neither a new report nor the network's return cuts it. */
+  private waitAsked = false;
+  /** How long the next request waits for its answer. */
+  private timeoutMs = requestTimeoutMs;
+  /** When what the server set aside last went back into the queue, on the clock that never jumps. */
+  private asideRetriedAt: number | undefined;
+  /** The report queued last, while it waits: it goes first. */
+  private live: QueuedReport | undefined;
+  private readonly random: () => number;
   private current: Run | undefined;
   private lastQueued: { readonly report: PositionReport; readonly place: Promise<QueuePlace | undefined> } | undefined;
   private readonly untaken: QueuePlace[] = [];
@@ -71,7 +89,7 @@ export class Outbox {
   private readonly stopListening: () => void;
   private disposed = false;
 
-  private counts: { pending: number; aside: number } | undefined;
+  private counts: QueueCounts | undefined;
   /** Bumped by every change of the counts made here, so that counts read before it are not taken. */
   private countsVersion = 0;
   private lastTakenAt: number | null;
@@ -82,6 +100,7 @@ export class Outbox {
     this.exclusive = options.exclusive ?? ((task) => task());
     this.batchSize = options.batchSize ?? 100;
     this.lastTakenAt = options.lastTakenAt ?? null;
+    this.random = options.random ?? Math.random;
     this.stopListening = options.onOnline(() => this.backOnline());
     // What an earlier page left counts as pending from the start.
     void this.recount();
@@ -181,14 +200,15 @@ export class Outbox {
   private async enqueue(report: PositionReport): Promise<QueuePlace | undefined> {
     const { queue, timers } = this.options;
     if (!readPositionReport(report)) {
-      await queue.keepAside(report, unmakeable);
-      this.changeCounts(0, 1);
+      await queue.keepAside(report, unreadableRow);
+      this.changeCounts({ unreadable: 1 });
       return undefined;
     }
     const { place, queued } = await queue.add(report);
     if (!queued) return place;
-    this.changeCounts(1, 0);
-    if (this.retryTimer !== undefined && this.retryDueAt - timers.now() > longestWaitForNewReportMs) this.waitFor(longestWaitForNewReportMs);
+    this.live = { place, report };
+    this.changeCounts({ pending: 1 });
+    if (this.retryTimer !== undefined && !this.waitAsked && this.retryDueAt - timers.elapsed() > longestWaitForNewReportMs) this.waitFor(longestWaitForNewReportMs, false);
     this.resume();
     return place;
   }
@@ -198,17 +218,11 @@ export class Outbox {
       this.current.again = true;
       return;
     }
-    const run = { again: false, heard: false } as { -readonly [K in keyof Run]: Run[K] };
+    const run = { again: false, heard: false, drain: { taken: false }, retryAfterMs: null } as { -readonly [K in keyof Run]: Run[K] };
     this.current = run;
     run.done = this.passes(run).then(
-      (end) => {
-        this.current = undefined;
-        if (end === 'kept') this.waitAfterFailure();
-        return undefined;
-      },
+      () => undefined,
       (fault: unknown) => {
-        this.current = undefined;
-        this.waitAfterFailure();
         // A fault of the queue itself still reaches the runtime's report when nobody waits to hear of it.
         if (!run.heard)
           queueMicrotask(() => {
@@ -219,48 +233,85 @@ export class Outbox {
     );
   }
 
-  private async passes(run: Run): Promise<PassEnd> {
+  private async passes(run: Run): Promise<void> {
     let end: PassEnd;
-    do {
-      run.again = false;
-      end = await this.exclusive(() => this.pass());
-    } while (end === 'emptied' && run.again);
+    try {
+      do {
+        run.again = false;
+        end = await this.exclusive(() => this.pass(run));
+      } while (end === 'emptied' && run.again);
+    } catch (fault) {
+      this.ended(run, 'kept');
+      throw fault;
+    }
+    this.ended(run, end);
+  }
+
+  /** The run is over, at once: a report queued from now on starts the next, after the wait if it failed. */
+  private ended(run: Run, end: PassEnd): void {
+    if (this.current === run) this.current = undefined;
+    if (end === 'kept') this.waitAfterFailure(run.retryAfterMs);
+  }
+
+  private async pass(run: Run): Promise<PassEnd> {
+    const { queue, send, keepFailed, timers } = this.options;
+    await this.recount();
+    // Queued before this drain had the queue to itself, the live report may have gone with another drainer since.
+    const live = this.live;
+    if (live && !(await queue.holds(live.place)) && this.live === live) this.live = undefined;
+    const end = await sendQueue({
+      queue,
+      send,
+      keepFailed,
+      batchSize: this.batchSize,
+      timeoutMs: () => this.timeoutMs,
+      elapsed: () => timers.elapsed(),
+      drain: run.drain,
+      live: () => this.live,
+      onReport: (place, outcome, fate, tookMs) => this.tried(run, place, outcome, fate, tookMs),
+    });
+    // With the queue empty, what the server set aside goes back into it once a day, and the run goes on.
+    if (end === 'emptied' && keepFailed && (this.counts?.aside ?? 0) > 0 && this.asideRetryDue() && (await queue.requeueAside()) > 0) run.again = true;
+    await this.recount();
     return end;
   }
 
-  private async pass(): Promise<PassEnd> {
-    const { queue, send, keepFailed } = this.options;
-    await this.recount();
-    const end = await sendQueue({ queue, send, keepFailed, batchSize: this.batchSize, onReport: (place, outcome, fate) => this.tried(place, outcome, fate) });
-    await this.recount();
-    return end;
+  private asideRetryDue(): boolean {
+    const now = this.options.timers.elapsed();
+    if (this.asideRetriedAt !== undefined && now - this.asideRetriedAt < asideRetryEveryMs) return false;
+    this.asideRetriedAt = now;
+    return true;
   }
 
-  private tried(place: QueuePlace, outcome: SendOutcome, fate: ReportFate): void {
+  private tried(run: Run, place: QueuePlace, outcome: SendOutcome, fate: ReportFate, tookMs: number | null): void {
+    this.timeoutMs = nextRequestTimeoutMs(this.timeoutMs, tookMs);
     if (outcome.taken) {
       this.failures = 0;
       this.lastTakenAt = this.options.timers.now();
       this.failure = null;
     } else {
       this.failure = outcome.failure;
+      if (outcome.retryAfterMs !== undefined) run.retryAfterMs = Math.max(run.retryAfterMs ?? 0, outcome.retryAfterMs);
     }
     if (fate === 'dropped' || fate === 'setAside') {
       this.untaken.push(place);
       if (this.untaken.length > untakenKept) this.untaken.shift();
     }
+    if (fate !== 'kept' && this.live && samePlace(this.live.place, place)) this.live = undefined;
     if (fate === 'kept') this.publish();
-    else this.changeCounts(-1, fate === 'setAside' ? 1 : 0);
+    else this.changeCounts({ pending: -1, aside: fate === 'setAside' ? 1 : 0 });
   }
 
-  private waitAfterFailure(): void {
+  private waitAfterFailure(retryAfterMs: number | null): void {
     this.failures += 1;
-    if (!this.disposed) this.waitFor(retryDelayMs(this.failures, (this.options.random ?? Math.random)()));
+    if (!this.disposed) this.waitFor(retryDelayMs(this.failures, this.random(), retryAfterMs), retryAfterMs !== null);
   }
 
-  private waitFor(delayMs: number): void {
+  private waitFor(delayMs: number, asked: boolean): void {
     const { timers } = this.options;
     this.endWait();
-    this.retryDueAt = timers.now() + delayMs;
+    this.waitAsked = asked;
+    this.retryDueAt = timers.elapsed() + delayMs;
     this.retryTimer = timers.setTimeout(() => {
       this.retryTimer = undefined;
       this.startRun();
@@ -274,9 +325,13 @@ export class Outbox {
 
   private backOnline(): void {
     const run = this.current;
-    // A try under way may be failing for the network that has just come back: try again once it ends.
-    if (run) void run.done.then(() => this.kick());
-    else this.kick();
+    // A try under way may be failing for the network that has just come back: try again once it
+    // ends, unless the server asked for a wait.
+    const tryAgain = () => {
+      if (!this.waitAsked || this.retryTimer === undefined) this.kick();
+    };
+    if (run) void run.done.then(tryAgain);
+    else tryAgain();
   }
 
   private kick(): void {
@@ -287,22 +342,29 @@ export class Outbox {
   /** Reads how many reports wait and how many are set aside; a change made here while it read wins over what it read. */
   private async recount(): Promise<void> {
     const version = ++this.countsVersion;
-    const { pending, aside, unreadable } = await this.options.queue.counts();
+    const counts = await this.options.queue.counts();
     if (version !== this.countsVersion) return;
-    this.counts = { pending, aside: aside + unreadable };
+    this.counts = counts;
     this.publish();
   }
 
-  private changeCounts(pending: number, aside: number): void {
+  private changeCounts(change: Partial<QueueCounts>): void {
     this.countsVersion += 1;
-    if (this.counts) this.counts = { pending: Math.max(0, this.counts.pending + pending), aside: this.counts.aside + aside };
+    const { counts } = this;
+    if (counts)
+      this.counts = {
+        pending: Math.max(0, counts.pending + (change.pending ?? 0)),
+        aside: counts.aside + (change.aside ?? 0),
+        unreadable: counts.unreadable + (change.unreadable ?? 0),
+      };
     this.publish();
   }
 
   private publish(): void {
     const { counts, lastTakenAt, failure } = this;
     if (counts === undefined) return;
-    const state: QueueState = { pending: counts.pending, unsaved: 0, aside: counts.aside, unreadable: 0, lastTakenAt, failure: failure && { kind: failure.kind, status: failure.status } };
+    // What waits only in memory is the queue's to say, as it stands now.
+    const state: QueueState = { ...counts, unsaved: this.options.queue.unsaved(), lastTakenAt, failure: failure && { kind: failure.kind, status: failure.status } };
     for (const listener of [...this.listeners]) listener(state);
   }
 }

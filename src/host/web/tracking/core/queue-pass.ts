@@ -18,6 +18,9 @@ export function refusedForGood(failure: DeliveryFailure): boolean {
 /** What became of one report: taken, kept first in line, dropped (not keeping), or set aside for good. */
 export type ReportFate = 'taken' | 'kept' | 'dropped' | 'setAside';
 
+/** The most requests a drain has in flight at once, once the server has taken one of its reports. */
+export const mostInFlight = 4;
+
 export interface PassOptions {
   readonly queue: OutboxQueue;
   readonly send: ReportSender;
@@ -25,54 +28,96 @@ export interface PassOptions {
   readonly keepFailed: boolean;
   /** How many queued reports one read brings in; each is still sent and removed on its own. */
   readonly batchSize: number;
-  /** Hears of each report as its try ends, in order. */
-  readonly onReport: (place: QueuePlace, outcome: SendOutcome, fate: ReportFate) => void;
+  /** How long the next request waits for its answer. */
+  readonly timeoutMs: () => number;
+  /** A clock that never jumps, in milliseconds: how long each request took. */
+  readonly elapsed: () => number;
+  /** Whether the server has taken a report of this drain yet: until it has, one request goes at a time. Shared by the passes of one drain. */
+  readonly drain: { taken: boolean };
+  /** The report queued last, while it waits: it goes ahead of the backlog. */
+  readonly live?: () => QueuedReport | undefined;
+  /** Hears of each report as its try ends: how long the try took, or null for one that timed out. */
+  readonly onReport: (place: QueuePlace, outcome: SendOutcome, fate: ReportFate, tookMs: number | null) => void;
 }
 
 /** How a pass ended: the queue found empty, or a report kept first in line after a failed try. */
 export type PassEnd = 'emptied' | 'kept';
 
 /**
- * One pass through the queue, oldest first and one request at a time: each report the server
- * takes is removed, one it refuses for good is set aside and the pass goes on, and it stops at
- * the first that is kept. Without keeping, a report that failed is dropped and the next goes.
- * It arms no timer: whoever runs it decides when to run it again.
+ * One pass through the queue, oldest first, but the report queued last (the live one) ahead
+ * of the others, so that the operator's map is current while a backlog drains. One request
+ * goes at a time until the server takes one; from then on up to `mostInFlight`, so that a
+ * backlog over a slow round trip goes in minutes, not hours. Each report carries its own
+ * time, by which the server orders a track; each is removed only once its own try has been
+ * taken. One the server refuses for good is set aside and the pass goes on; the first that is
+ * kept stops new tries, and the pass ends once those in flight have. Without keeping, a
+ * report that failed is dropped and the next goes. It arms no timer: whoever runs it decides
+ * when to run it again.
  */
 export async function sendQueue(options: PassOptions): Promise<PassEnd> {
+  const handled = new Set<string>();
   for (;;) {
     // A read that missed part of the queue (the store failing) sends what it has; the rest
     // is still queued and goes with a later pass.
     const batch = await options.queue.oldest(options.batchSize);
-    if (batch.length === 0) return 'emptied';
-    if (!(await sendBatch(options, batch))) return 'kept';
+    const end = await sendBatch(options, batch, handled);
+    if (end !== 'sent') return end;
   }
 }
 
+const placeKey = (place: QueuePlace) => (place.store === 'durable' ? `d${place.key}` : `m${place.seq}`);
+
 /**
- * Sends a batch in order; false when a report is kept. A report's removal commits while the
- * next one is on its way, so the time per report is the request's; a removal that fails
- * stops the batch before the next send.
+ * Sends a batch, the live report first whenever it waits; 'kept' when a report is kept,
+ * 'emptied' when there was nothing to send. A report's removal commits while the next ones
+ * are on their way, and every removal has committed before the next read; a removal that
+ * fails stops new tries.
  */
-async function sendBatch({ queue, send, keepFailed, onReport }: PassOptions, batch: readonly QueuedReport[]): Promise<boolean> {
+async function sendBatch(options: PassOptions, batch: readonly QueuedReport[], handled: Set<string>): Promise<'sent' | PassEnd> {
+  const { queue, send, keepFailed, onReport, live, timeoutMs, elapsed, drain } = options;
+  const backlog = [...batch];
+  const inFlight = new Set<Promise<void>>();
   const removals: Promise<void>[] = [];
   let removalFault: { error: unknown } | undefined;
   let kept = false;
-  for (const { place, report } of batch) {
-    if (removalFault) break;
-    const outcome = await send(report);
+  let sent = 0;
+  const next = (): QueuedReport | undefined => {
+    const latest = live?.();
+    if (latest && !handled.has(placeKey(latest.place))) return latest;
+    for (let item = backlog.shift(); item; item = backlog.shift()) if (!handled.has(placeKey(item.place))) return item;
+    return undefined;
+  };
+  const tryOne = async ({ place, report }: QueuedReport): Promise<void> => {
+    const started = elapsed();
+    const outcome = await send(report, timeoutMs());
+    const tookMs = !outcome.taken && outcome.failure.kind === 'timeout' ? null : elapsed() - started;
     const fate = fateOf(outcome, keepFailed);
-    onReport(place, outcome, fate);
+    if (outcome.taken) drain.taken = true;
+    onReport(place, outcome, fate, tookMs);
     if (fate === 'kept') {
       kept = true;
-      break;
+      return;
     }
     const removal = !outcome.taken && fate === 'setAside' ? queue.setAside(place, `refused (HTTP ${outcome.failure.status})`) : queue.remove(place);
     removals.push(removal.catch((error: unknown) => void (removalFault ??= { error })));
+  };
+  for (;;) {
+    while (!kept && !removalFault && inFlight.size < (drain.taken ? mostInFlight : 1)) {
+      const item = next();
+      if (!item) break;
+      handled.add(placeKey(item.place));
+      sent++;
+      const trying: Promise<void> = tryOne(item).finally(() => inFlight.delete(trying));
+      inFlight.add(trying);
+    }
+    if (inFlight.size === 0) break;
+    await Promise.race(inFlight);
   }
   // The next read must not see what was sent, and a storage fault is the run's.
   await Promise.all(removals);
   if (removalFault) throw removalFault.error;
-  return !kept;
+  if (kept) return 'kept';
+  return sent === 0 ? 'emptied' : 'sent';
 }
 
 function fateOf(outcome: SendOutcome, keepFailed: boolean): ReportFate {

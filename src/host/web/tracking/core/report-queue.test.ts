@@ -19,7 +19,7 @@ describe('a store that refuses to keep points', () => {
     ['every point', () => true, []],
     ['some points, working again in between', (n) => n === 2 || n === 4 || n === 5, [1, 3, 6]],
     ['every point after the first two', (n) => n > 2, [1, 2]],
-  ])('refusing %s loses none while the network is down: they all go once it is back, each once', async (_, refused, held) => {
+  ])('refusing %s loses none while the network is down: they all go once it is back, each once', async (_, refused, taken) => {
     const { outbox, store, queue, server, comeOnline, feed } = fallbackOutbox();
     server.mood = 'refuse';
     for (const n of oneToSix) {
@@ -28,14 +28,16 @@ describe('a store that refuses to keep points', () => {
       await outbox.add(numberedReport(n));
     }
     await settle();
-    expect(store.held()).toEqual(held);
-    expect(feed.current).toMatchObject({ pending: 6 });
-    expect((await queue.counts()).unsaved).toBe(6 - held.length);
+    // What the store took is there; memory holds the rest, counted as unsaved.
+    expect(taken.every((n) => store.held().includes(n))).toBe(true);
+    expect(feed.current).toMatchObject({ pending: 6, unsaved: 6 - store.held().length });
     server.mood = 'take';
     comeOnline();
     await vi.waitFor(() => expect(server.taken).toHaveLength(6));
-    // What memory held went to the store at the next pass, after what the store held: each carries its own time.
-    expect(latitudes(server.taken)).toEqual([...held, ...oneToSix.filter((n) => !held.includes(n))]);
+    // The newest first; what memory held went to the store as soon as it took writes, each carries its own time.
+    expect(latitudes(server.taken)[0]).toBe(6);
+    expect(latitudes(server.taken).sort()).toEqual(oneToSix);
+    expect(feed.current).toMatchObject({ pending: 0, unsaved: 0 });
     // The first try failed; after that, each point went once.
     expect(server.tries).toHaveLength(7);
     expect(await queue.oldest(10)).toEqual([]);
@@ -43,8 +45,10 @@ describe('a store that refuses to keep points', () => {
 });
 
 describe('a store that fails to give or drop points', () => {
-  test('points in memory still go while the store cannot be read, and the store\'s go once it can', async () => {
+  test('while the store cannot be read, the point queued last and those in memory still go, and the store\'s go once it can', async () => {
     const { outbox, store, server } = fallbackOutbox();
+    // What an earlier page left.
+    await store.add(numberedReport(0));
     store.failing.add('read');
     // Kept by the store but out of reach: it did not go now, and it is not lost.
     expect(await outbox.addAndSend(numberedReport(1))).toBe(false);
@@ -52,8 +56,8 @@ describe('a store that fails to give or drop points', () => {
     expect(await outbox.addAndSend(numberedReport(2))).toBe(true);
     store.failing.clear();
     await outbox.add(numberedReport(3));
-    await vi.waitFor(() => expect(latitudes(server.taken)).toEqual([2, 1, 3]));
-    expect(server.tries).toHaveLength(3);
+    await vi.waitFor(() => expect(latitudes(server.taken)).toEqual([1, 2, 3, 0]));
+    expect(server.tries).toHaveLength(4);
   });
 
   test('a point the server took that the store cannot drop is never sent again, and the store drops it later', async () => {
@@ -66,13 +70,13 @@ describe('a store that fails to give or drop points', () => {
       server.release(true);
     }
     await settle();
-    expect(latitudes(server.tries)).toEqual([1, 2, 3]);
+    expect(latitudes(server.tries).sort()).toEqual([1, 2, 3]);
     expect(server.holding).toBe(0);
     expect(store.held()).toEqual([1, 2, 3]);
     store.failing.clear();
     server.mood = 'take';
     expect(await outbox.addAndSend(numberedReport(4))).toBe(true);
-    expect(latitudes(server.tries)).toEqual([1, 2, 3, 4]);
+    expect(latitudes(server.tries.slice(3))).toEqual([4]);
     // A later page finds nothing to send again.
     expect(store.held()).toEqual([]);
   });
@@ -98,11 +102,11 @@ describe('the places of reports', () => {
     store.failing.add('add');
     expect(latitudes((await queue.oldest(10)).map((q) => q.report))).toEqual([1, 2, 3, 4, 5]);
     expect(latitudes((await queue.oldest(3)).map((q) => q.report))).toEqual([1, 2, 3]);
-    expect(await queue.counts()).toMatchObject({ pending: 5, unsaved: 2 });
+    expect([(await queue.counts()).pending, queue.unsaved()]).toEqual([5, 2]);
     store.failing.clear();
     expect(latitudes((await queue.oldest(10)).map((q) => q.report))).toEqual([1, 4, 5, 2, 3]);
     expect(store.held()).toEqual([1, 4, 5, 2, 3]);
-    expect(await queue.counts()).toMatchObject({ pending: 5, unsaved: 0 });
+    expect([(await queue.counts()).pending, queue.unsaved()]).toEqual([5, 0]);
     await queue.remove(places[1]!);
     await queue.remove(places[3]!);
     expect([await queue.holds(places[1]!), await queue.holds(places[2]!), await queue.holds(places[3]!), await queue.holds(places[4]!)]).toEqual([false, true, false, true]);
@@ -155,7 +159,7 @@ describe('rows that cannot make a report', () => {
     expect(latitudes(server.taken)).toEqual([6]);
     expect(server.tries).toHaveLength(1);
     expect(store.aside).toEqual([{ report: row, why: 'unreadable' }]);
-    expect(feed.current).toMatchObject({ pending: 0, aside: 1, failure: null });
+    expect(feed.current).toMatchObject({ pending: 0, aside: 0, unreadable: 1, failure: null });
   });
 
   test('a read that finds only rows to set aside reads on to the reports behind them', async () => {
@@ -179,7 +183,7 @@ describe('rows that cannot make a report', () => {
     outbox.resume();
     await settle();
     expect(latitudes(server.taken)).toEqual([2]);
-    expect(feed.current).toMatchObject({ pending: 0, aside: 1 });
+    expect(feed.current).toMatchObject({ pending: 0, aside: 0, unreadable: 1 });
     store.failing.clear();
     await queue.oldest(10);
     expect(store.aside).toHaveLength(1);

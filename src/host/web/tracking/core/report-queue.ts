@@ -125,10 +125,13 @@ export class ReportQueue implements OutboxQueue {
     const unmoved = countAside([...this.unmoved.values(), ...this.asideInMemory.map((entry) => entry.why)]);
     return {
       pending: Math.max(0, this.storeCount - this.taken.size - this.unmoved.size) + this.inMemory.length,
-      unsaved: this.inMemory.length,
       aside: this.storeAside.aside + unmoved.aside,
       unreadable: this.storeAside.unreadable + unmoved.unreadable,
     };
+  }
+
+  unsaved(): number {
+    return this.inMemory.length;
   }
 
   async requeueAside(): Promise<number> {
