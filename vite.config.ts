@@ -3,6 +3,7 @@ import { defineConfig } from 'vitest/config';
 import basicSsl from '@vitejs/plugin-basic-ssl';
 import { contentSecurityPolicy } from './scripts/deployment-headers.js';
 import { deploymentPreview } from './scripts/deployment-preview.js';
+import { appFilesOnly } from './scripts/dev-server-files.js';
 import { fontSubsets } from './scripts/font-subsets.js';
 import { installableApp } from './scripts/installable-app.js';
 import { osmandPath, osmandReceiver } from './scripts/osmand-receiver.js';
@@ -70,6 +71,8 @@ export default defineConfig(({ command, isPreview }) => {
     // Every URL of the build is relative to the page, so it can be served at any path.
     base: './',
     plugins: [
+      // First, so that no other middleware answers for a file the page has no use for.
+      ...(command === 'serve' && !isPreview ? [appFilesOnly([osmandPath])] : []),
       contentSecurityPolicyMeta(serverHost),
       localServerHostCheck(serverHost),
       staticHostHeaders(serverHost),

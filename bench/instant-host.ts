@@ -82,6 +82,8 @@ export class InstantHost implements PlatformHost {
     addObserver: (observer: LifecycleObserver) => void this.observers.add(observer),
     removeObserver: (observer: LifecycleObserver) => void this.observers.delete(observer),
   };
+  // It stands in for the browser host, whose note it shows.
+  readonly tracksInBackground = false;
 
   get lifecycleObservers(): number {
     return this.observers.size;

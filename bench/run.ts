@@ -17,6 +17,7 @@ import { countingReceiver, drainQueue, drainQueueDripping } from './queue-drain'
 import { twoTabsRequestsPerFix } from './two-tabs';
 import { drivingReportsPerKilometre, reportsWithoutPosition, standingStillReports } from './sampling-runs';
 import { watchFrames } from './watch-frames';
+import { pocketDay } from './pocket';
 import { fileKinds, slowLink, slowLinkRun, slowLinkRuns, type SlowLinkRun } from './slow-link';
 
 const appDir = resolve('dist-bench-app');
@@ -372,6 +373,13 @@ async function run(): Promise<void> {
     }
     if (wanted('tabs')) record(await twoTabsRequestsPerFix(browser, app.origin));
     if (wanted('sampling')) [standingStillReports(), drivingReportsPerKilometre(), await reportsWithoutPosition()].forEach(record);
+    if (wanted('pocket')) {
+      // The Android service's day in a pocket: its own lines, exactly as the Java prints them.
+      for (const { scenario, line, met, target, stale } of pocketDay()) {
+        console.log(stale ? `${line}\n${stale}` : line);
+        figures.push({ figure: `pocket ${scenario}`, measured: line.slice(line.indexOf(':') + 2), target, met, runs: '1 simulated hour', values: {} });
+      }
+    }
   } finally {
     await browser.close();
     await app.close();

@@ -21,6 +21,8 @@ test('start-up configures the native service with init then setConfig, and the s
   await app.open();
 
   await expect(page.getByText('Enviando ubicación')).toBeVisible();
+  // The native service tracks with the screen off too, and the note says so.
+  await expect(page.locator('home-screen .status-note')).toHaveText('Automático cada 1 minuto, también con la pantalla apagada.');
   await expect(page.getByText('Configuración completa')).toBeVisible();
   const deviceId = await deviceIdOnScreen(page).textContent();
   expect(deviceId).toMatch(/^zeq[0-9a-f]{12}$/);
@@ -90,6 +92,8 @@ test('the shortcuts open the settings pages through the app, and the screen chec
 });
 
 test('the delivery line follows the native service\'s delivery events', async ({ page }) => {
+  // The phone's clock reads 10:00 in Madrid on the day of the times below.
+  await page.clock.setFixedTime(Date.UTC(2026, 11, 19, 9, 0));
   const app = new AndroidApp(page);
   await app.open();
   await expect(page.getByText('Enviando ubicación')).toBeVisible();
@@ -119,6 +123,10 @@ test('the delivery line follows the native service\'s delivery events', async ({
   await expect(page.getByText('Enviando ubicación')).toBeVisible();
   app.setDelivery({ ...taken, position: { state: 'lost', lastFixAt: Date.UTC(2026, 11, 19, 8, 7) } });
   await expect(position).toHaveText('Sin señal de ubicación desde las 09:07');
+  app.setDelivery({ ...taken, position: { state: 'lost', lastFixAt: Date.UTC(2026, 11, 18, 21, 7) } });
+  await expect(position).toHaveText('Sin señal de ubicación desde ayer a las 22:07');
+  app.setDelivery({ ...taken, position: { state: 'lost', lastFixAt: Date.UTC(2026, 11, 17, 21, 7) } });
+  await expect(position).toHaveText('Sin señal de ubicación desde el 17/12 a las 22:07');
   app.setDelivery({ ...taken, position: KNOWN });
   await expect(position).toHaveCount(0);
 });

@@ -1,4 +1,5 @@
 import { existsSync } from 'node:fs';
+import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
 import { readFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { expect, test } from '@playwright/test';
@@ -7,7 +8,15 @@ import { appFilesOfBuild, staticHostHeadersFileName } from '../scripts/static-ho
 
 // The preview of the browser tests serves this build.
 const buildDir = resolve(process.env.E2E_OUT ?? 'dist-e2e');
-const names = ['content-security-policy', 'x-content-type-options', 'referrer-policy', 'cache-control'];
+const names = [
+  'content-security-policy',
+  'x-content-type-options',
+  'referrer-policy',
+  'strict-transport-security',
+  'permissions-policy',
+  'cross-origin-opener-policy',
+  'cache-control',
+];
 type Headers = Record<string, string>;
 
 const deploymentHeadersOf = (headers: Headers): Headers => Object.fromEntries(names.map((name) => [name, headers[name]!]));
@@ -75,6 +84,9 @@ test('the preview, the build\'s _headers and the nginx lines give every file of 
     'content-security-policy': `${policy}; frame-ancestors 'none'`,
     'x-content-type-options': 'nosniff',
     'referrer-policy': 'no-referrer',
+    'strict-transport-security': 'max-age=31536000',
+    'permissions-policy': 'geolocation=(self), screen-wake-lock=(self)',
+    'cross-origin-opener-policy': 'same-origin',
     'cache-control': 'no-cache',
   });
   expect(policy).toContain("connect-src 'self' https://tracker.test;");
@@ -121,6 +133,28 @@ test('a compressed copy asked for by its own name is its bytes as they are, as f
     expect(Buffer.compare(await response.body(), await readFile(join(buildDir, copy))), copy).toBe(0);
   }
 });
+
+test('a URL that no server can read is a plain 400: no page, no stack, no path of the machine', async ({ baseURL }) => {
+  for (const path of ['//%5B', '/%E0%A4%A']) {
+    const response = await rawGet(new URL(baseURL!), path);
+    expect({ path, status: response.status, body: response.body }).toEqual({ path, status: 400, body: 'Bad request\n' });
+    expect(response.headers['content-type']).toBe('text/plain; charset=utf-8');
+    expect(response.headers['content-security-policy']).toContain("frame-ancestors 'none'");
+  }
+});
+
+/** A GET of `path` exactly as written: a browser or Playwright's client would tidy it first. */
+function rawGet(server: URL, path: string): Promise<{ status: number; headers: IncomingHttpHeaders; body: string }> {
+  return new Promise((resolve, reject) => {
+    httpRequest({ host: server.hostname, port: server.port, path }, (response) => {
+      let body = '';
+      response.on('data', (chunk: Buffer) => (body += chunk.toString()));
+      response.on('end', () => resolve({ status: response.statusCode!, headers: response.headers, body }));
+    })
+      .on('error', reject)
+      .end();
+  });
+}
 
 test('a path that is no file of the build is a 404, not the page', async ({ request }) => {
   for (const path of ['/no-such-file.js', '/no/such/page', '/assets/no-such-file.js', '/tracker/']) {

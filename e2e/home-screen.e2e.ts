@@ -7,7 +7,7 @@ test('with location allowed the app starts the service and shows that positions 
   await context.setGeolocation(madrid);
   await page.goto('/');
   await expect(page.getByText('Enviando ubicación')).toBeVisible();
-  await expect(page.getByText('Automático cada 1 minuto, también con la pantalla apagada.')).toBeVisible();
+  await expect(page.getByText('Automático cada 1 minuto, con la app abierta en pantalla.')).toBeVisible();
 });
 
 test('with location refused it shows the missing permission with the code, and a return to the page checks again', async ({ page, context }) => {
@@ -46,6 +46,19 @@ test('the copy button puts the identifier on the clipboard and says so, in Spani
   // The toolkit's locale here is English; the page, like the message, is Spanish.
   expect(await page.evaluate(() => document.documentElement.lang)).toBe('es');
   expect(await languageOf(message)).toBe('es');
+});
+
+test('a copy the browser refuses says so in a message bar', async ({ page }) => {
+  // The browser refuses the write as it does without the permission or the page's focus.
+  await page.addInitScript(() => {
+    navigator.clipboard.writeText = () => Promise.reject(new DOMException('Write permission denied.', 'NotAllowedError'));
+  });
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Copiar ID' }).click();
+  await expect(page.locator('message-bar-host .bar')).toHaveText('No se pudo copiar el ID.');
+  expect(errors).toEqual([]);
 });
 
 test('messages wait their turn: one floating bar at a time, each for four seconds', async ({ page, context }) => {

@@ -4,7 +4,7 @@ import { Palette, type PaletteColour } from '../src/ui/theme/palette';
 import { acceptReports, allowLocation, holdPermissionQueries, permissionQueries, releasePermissionQueries, stubHost, type HostStubs } from './support/host-stubs';
 import { failOnPageErrors } from './support/page-errors';
 
-const automaticNote = 'Automático cada 1 minuto, también con la pantalla apagada.';
+const automaticNote = 'Automático cada 1 minuto, con la app abierta en pantalla.';
 
 /** A palette colour as the browser computes it. */
 function rgb(colour: PaletteColour, alpha?: number): string {
@@ -163,20 +163,19 @@ test.describe('sections and frames', () => {
 test.describe('text styles', () => {
   const muted = rgb('textMuted');
   const white = rgb('textPrimary');
-  const rows: [string, string, { colour: string; size?: string; weight: string; lineHeight?: string }][] = [
+  const rows: [string, string, { colour: string; size: string; weight: string; lineHeight?: string }][] = [
     ['header title', '.header-row .title', { colour: white, size: '22px', weight: '800' }],
     ['header subtitle', '.header-row .subtitle', { colour: muted, size: '13px', weight: '400' }],
     ['card label', '.device-id-card .card-label', { colour: muted, size: '13px', weight: '400' }],
     ['status title while stopped', '.status-title', { colour: white, size: '20px', weight: '800' }],
     ['status note', '.status-note', { colour: muted, size: '13px', weight: '400', lineHeight: `${13 * 1.35}px` }],
     ['device identifier', '.device-id', { colour: white, size: '17px', weight: '700' }],
-    ['help heading', '.help-heading', { colour: rgb('warningAmber'), weight: '700' }],
+    ['help heading', '.help-heading', { colour: rgb('warningAmber'), size: '14px', weight: '700' }],
     ['help body', '.help-body', { colour: muted, size: '13px', weight: '400', lineHeight: `${13 * 1.5}px` }],
   ];
 
   test('sizes, weights, colours and line heights', async ({ page, context }) => {
     await open(page, context, 'bothMissing');
-    const defaultSize = await style(page.locator('home-screen'), 'font-size');
     for (const [name, selector, expected] of rows) {
       const text = home(page, selector);
       const actual = {
@@ -185,7 +184,7 @@ test.describe('text styles', () => {
         weight: await style(text, 'font-weight'),
         lineHeight: expected.lineHeight === undefined ? undefined : await style(text, 'line-height'),
       };
-      expect(actual, name).toEqual({ ...expected, size: expected.size ?? defaultSize, lineHeight: expected.lineHeight });
+      expect(actual, name).toEqual({ ...expected, lineHeight: expected.lineHeight });
     }
   });
 

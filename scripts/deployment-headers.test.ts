@@ -25,10 +25,13 @@ describe('the deployment headers', () => {
     ['/favicon.svg', 'no-cache'],
     ['/tracker/assets/index-D53vAfYM.js', 'public, max-age=31536000, immutable'],
     ['/assets/zeq-AJbddLTV.png', 'public, max-age=31536000, immutable'],
-  ])('%s is sent with Cache-Control %s, nosniff and no referrer', (path, cacheControl) => {
+  ])('%s is sent with Cache-Control %s, nosniff, no referrer, https only, the position and wake lock for the app alone, and a window of its own', (path, cacheControl) => {
     const headers = deploymentHeaders("default-src 'none'", path);
     expect(headers['Cache-Control']).toBe(cacheControl);
     expect(headers['X-Content-Type-Options']).toBe('nosniff');
     expect(headers['Referrer-Policy']).toBe('no-referrer');
+    expect(headers['Strict-Transport-Security']).toBe('max-age=31536000');
+    expect(headers['Permissions-Policy']).toBe('geolocation=(self), screen-wake-lock=(self)');
+    expect(headers['Cross-Origin-Opener-Policy']).toBe('same-origin');
   });
 });

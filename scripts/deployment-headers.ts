@@ -38,12 +38,18 @@ const keptForAYear = 'public, max-age=31536000, immutable';
  * header too, with `frame-ancestors 'none'`, which a meta tag cannot carry, so that no other
  * site can frame the app; it also governs the service worker, whose script has no meta tag.
  * No request of the app needs to say where it came from, least of all to the tracking server.
+ * The app is for https only, and browsers remember it (a year; not for the other hosts of the
+ * domain, which may not be the app's). The position and the screen wake lock are the app's
+ * own, never a frame's; and no page the app opens shares its window.
  */
 function everyFileHeaders(pagePolicy: string): Record<string, string> {
   return {
     'Content-Security-Policy': `${pagePolicy}; frame-ancestors 'none'`,
     'X-Content-Type-Options': 'nosniff',
     'Referrer-Policy': 'no-referrer',
+    'Strict-Transport-Security': 'max-age=31536000',
+    'Permissions-Policy': 'geolocation=(self), screen-wake-lock=(self)',
+    'Cross-Origin-Opener-Policy': 'same-origin',
   };
 }
 

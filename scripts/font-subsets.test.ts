@@ -3,10 +3,10 @@ import { convert } from 'fontverter';
 import { Blob, Face } from 'harfbuzzjs';
 import { beforeAll, describe, expect, test } from 'vitest';
 import { freshProcess } from '../src/testing/fresh-process';
-import { errorCodes } from '../src/platform/protocol';
+import { errorCodes, unansweredCallCode } from '../src/platform/protocol';
 import { generateDeviceId } from '../src/settings/device-id';
 import { missingPermissionText } from '../src/ui/home/home-screen-state';
-import { statusNote } from '../src/ui/home/status-card';
+import { positionLine, statusNote } from '../src/ui/home/status-card';
 import { appModules, moduleTexts } from './app-characters';
 import { characterSets, fontsStylesheet, subsetFace, subsetFaces } from './font-subsets';
 
@@ -53,8 +53,9 @@ describe('every character of a text of the app is in each face it is drawn in', 
   });
 
   test.each([
-    ['the time of the last manual send', statusNote(true, undefined, new Date(2026, 11, 19, 9, 5, 30))],
-    ['the code of a platform error', Object.values(errorCodes).map(missingPermissionText).join()],
+    ['the time of the last manual send', statusNote(true, undefined, new Date(2026, 11, 19, 9, 5, 30), false)],
+    ['the day and time of the last fix', positionLine({ state: 'lost', lastFixAt: new Date(2026, 11, 17, 22, 7).getTime() }, new Date(2026, 11, 19))!],
+    ['the code of a platform error', [...Object.values(errorCodes), unansweredCallCode].map(missingPermissionText).join()],
   ])('the texts made as the screen is drawn: %s', (_, text) => {
     for (const face of facesCutTo('texts')) expect(lacking(text, face), face.specifier).toEqual([]);
   });

@@ -83,4 +83,9 @@ export interface PlatformHost {
   readonly clipboard: Clipboard;
   readonly systemSettings: SystemSettingsOpener;
   readonly lifecycle: Lifecycle;
+  /**
+   * Whether this host's tracking service goes on taking positions with the screen off or
+   * another app in front, which the screen's note promises only where it holds.
+   */
+  readonly tracksInBackground: boolean;
 }

@@ -148,6 +148,12 @@ export const errorCodes = {
   unimplemented: 'UNIMPLEMENTED',
 } as const;
 
+/**
+ * The code of the platform error the program itself gives a channel call that its host left
+ * unanswered in time (see `MethodChannel`). No host reports it.
+ */
+export const unansweredCallCode = 'TIMEOUT';
+
 const isCount = (value: ChannelValue | undefined): value is number => typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
 
 /** The furthest a `Date` reaches either side of the Unix epoch, in milliseconds. */

@@ -1,4 +1,5 @@
-import { beforeEach, describe, expect, test } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { requirementsQuery } from '../device/device-status';
 import { MissingImplementationError, PlatformError } from '../platform/errors';
 import type { FakeHost } from '../platform/testing/fake-host';
 import { freshProcess } from '../testing/fresh-process';
@@ -134,5 +135,47 @@ describe('TrackingClient', () => {
     await expect(TrackingClient.instance.start()).rejects.toBe(error);
     host.channels.clear();
     await expect(TrackingClient.instance.isTracking()).rejects.toBeInstanceOf(MissingImplementationError);
+  });
+});
+
+describe('a host that never answers', () => {
+  beforeEach(() => void vi.useFakeTimers());
+  afterEach(() => void vi.useRealTimers());
+
+  /** How long each call waits before it fails with TIMEOUT; null where only the host bounds it. */
+  test.each([
+    ['init', 20_000],
+    ['setConfig', 20_000],
+    ['isTracking', 20_000],
+    ['getRequirements', 20_000],
+    // It may wait for a fresh fix and then for the server.
+    ['requestPosition', 60_000],
+    // It may wait for the user to answer the permission prompt; the host bounds the service's start itself.
+    ['start', null],
+  ] as const)('%s fails with TIMEOUT after %s ms', async (method, boundMs) => {
+    await openSettings({ id: 'zeq0123456789ab' });
+    const client = TrackingClient.instance;
+    const calls = {
+      init: () => client.init(buildTrackingConfig()),
+      setConfig: () => client.setConfig(buildTrackingConfig()),
+      isTracking: () => client.isTracking(),
+      getRequirements: () => requirementsQuery()(),
+      requestPosition: () => client.requestPosition(),
+      start: () => client.start(),
+    };
+    let outcome: unknown = 'waiting';
+    void calls[method]().then(
+      () => (outcome = 'answered'),
+      (error: unknown) => (outcome = error instanceof PlatformError ? error.code : error),
+    );
+    await vi.advanceTimersByTimeAsync((boundMs ?? 24 * 3600_000) - 1);
+    expect(outcome).toBe('waiting');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(outcome).toBe(boundMs === null ? 'waiting' : 'TIMEOUT');
+    // The host's answer, when it comes at last, settles only a call still waiting for it.
+    host.pending(method).resolve(method === 'getRequirements' ? null : true);
+    await vi.runAllTimersAsync();
+    expect(outcome).toBe(boundMs === null ? 'answered' : 'TIMEOUT');
+    expect(vi.getTimerCount()).toBe(0);
   });
 });

@@ -4,9 +4,13 @@ import type { PlatformHost } from '../platform/host';
 import { trackingChannelName, type TrackingMethod, type TrackingMethods } from '../platform/protocol';
 import type { TrackingConfig } from './tracking-config';
 
+/** A manual send may wait for a fresh fix and then for the server: longer than other calls. */
+export const manualSendBoundMs = 60_000;
+
 /**
  * The program's one gateway to the host's tracking service: each operation is one call on
- * the tracking channel. It holds no state; errors pass through unchanged.
+ * the tracking channel. It holds no state; errors pass through unchanged. Each call is
+ * bounded (see `MethodChannel.invokeMethod`); "start" by the host.
  */
 export class TrackingClient {
   private static current: TrackingClient | undefined;
@@ -35,8 +39,9 @@ export class TrackingClient {
     await this.invoke('setConfig', config.toMap());
   }
 
+  /** Bounded by the host, not here: it may wait for the user to answer the permission prompt. */
   async start(): Promise<void> {
-    await this.invoke('start', null);
+    await this.invoke('start', null, null);
   }
 
   /** Whether the service tracks; a null reply reads as false. */
@@ -46,11 +51,12 @@ export class TrackingClient {
 
   /** Whether the service sent a position now; false means it sends it later on its own. */
   async requestPosition(): Promise<boolean> {
-    return expectBoolean('requestPosition', await this.invoke('requestPosition', { alarm: null }));
+    return expectBoolean('requestPosition', await this.invoke('requestPosition', { alarm: null }, manualSendBoundMs));
   }
 
-  private invoke<M extends TrackingMethod>(method: M, argument: TrackingMethods[M]['argument']): Promise<ChannelValue> {
-    return this.channel.invokeMethod(method, argument);
+  /** One call, bounded as `MethodChannel` bounds it unless `boundMs` says otherwise. */
+  private invoke<M extends TrackingMethod>(method: M, argument: TrackingMethods[M]['argument'], boundMs?: number | null): Promise<ChannelValue> {
+    return this.channel.invokeMethod(method, argument, boundMs);
   }
 }
 

@@ -322,6 +322,13 @@ describe('the platform services over the standard plugins', () => {
     expect(android.clipboardText).toBe('zeq0123456789ab');
   });
 
+  test('a write the system refuses is a platform error, which the screen tells as not copied', async () => {
+    android.hold('Clipboard', 'write');
+    const written = host.clipboard.setText('zeq0123456789ab');
+    await answerWhenCalled('Clipboard', 'write', (call) => call.reject('Unable to write to the clipboard'));
+    await expect(written).rejects.toMatchObject({ name: 'PlatformError', code: 'UNAVAILABLE', platformMessage: 'Unable to write to the clipboard' });
+  });
+
   test.each(['location', 'batteryOptimization'] as const)('the "%s" settings page opens through ZeqDeviceStatus.openSettings', async (page) => {
     const opened = host.systemSettings.open(page, { newTask: false });
     await answerWhenCalled('ZeqDeviceStatus', 'openSettings', (call) => call.resolve({ value: null }));

@@ -1,8 +1,9 @@
 import { App } from '@capacitor/app';
 import { Clipboard } from '@capacitor/clipboard';
-import { Capacitor } from '@capacitor/core';
+import { Capacitor, CapacitorException } from '@capacitor/core';
+import { PlatformError } from '../../platform/errors';
 import type { PlatformHost } from '../../platform/host';
-import { deviceStatusChannelName, trackingChannelName, trackingEventsChannelName, trackingMethods } from '../../platform/protocol';
+import { deviceStatusChannelName, errorCodes, trackingChannelName, trackingEventsChannelName, trackingMethods } from '../../platform/protocol';
 import { createCapacitorLifecycle } from './capacitor-lifecycle';
 import { createCapacitorPreferences } from './capacitor-preferences';
 import { callPlugin, readPluginReply } from './plugin-call';
@@ -27,7 +28,7 @@ export function createCapacitorHost(win: Window = window): PlatformHost {
     eventChannel: (name) => (name === trackingEventsChannelName && Capacitor.isPluginAvailable(zeqTrackingPluginName) ? delivery : undefined),
     preferences: createCapacitorPreferences(ZeqPreferences),
     random: { fill: (bytes) => void win.crypto.getRandomValues(bytes) },
-    clipboard: { setText: (text) => callPlugin('Clipboard', 'write', () => Clipboard.write({ string: text })) },
+    clipboard: { setText: (text) => callPlugin('Clipboard', 'write', () => Clipboard.write({ string: text })).catch(clipboardRefusal) },
     systemSettings: {
       async open(page, { newTask }) {
         // The native side always opens the page within the app's own task; it has no other way.
@@ -37,5 +38,16 @@ export function createCapacitorHost(win: Window = window): PlatformHost {
       },
     },
     lifecycle: createCapacitorLifecycle(App),
+    // The native foreground service goes on with the screen off and after the app is swiped away.
+    tracksInBackground: true,
   };
+}
+
+/**
+ * The clipboard plugin refuses a write the system did not take with a message and no code:
+ * the platform's answer, so a PlatformError. Any other fault passes on as it is.
+ */
+function clipboardRefusal(error: unknown): never {
+  if (!(error instanceof CapacitorException)) throw error;
+  throw new PlatformError(errorCodes.unavailable, error.message === '' ? null : error.message);
 }

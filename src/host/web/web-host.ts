@@ -1,6 +1,7 @@
-import type { PlatformHost } from '../../platform/host';
+import { PlatformError } from '../../platform/errors';
+import type { Clipboard, PlatformHost } from '../../platform/host';
 import { registerAppWorker } from './register-app-worker';
-import { deviceStatusChannelName, trackingChannelName, trackingEventsChannelName } from '../../platform/protocol';
+import { deviceStatusChannelName, errorCodes, trackingChannelName, trackingEventsChannelName } from '../../platform/protocol';
 import { WebLifecycle } from './web-lifecycle';
 import { createWebDeviceStatus } from './web-device-status';
 import { createWebPreferences } from './web-preferences';
@@ -25,10 +26,32 @@ export function createWebHost(win: Window = window): PlatformHost {
     eventChannel: (name) => (name === trackingEventsChannelName ? (sink) => tracking.delivery.listen((state) => sink.success(state)) : undefined),
     preferences: createWebPreferences(() => win.localStorage),
     random: { fill: (bytes) => void win.crypto.getRandomValues(bytes) },
-    clipboard: { setText: (text) => nav.clipboard.writeText(text) },
+    clipboard: webClipboard(nav),
     // Most phones never need the sheet: it is loaded the first time a shortcut opens it (the
     // installed app keeps it for opening offline with the rest of its files).
     systemSettings: createWebSystemSettings(nav, lifecycle, async (blocked) => (await import('./settings-sheet')).showSettingsSheet(win.document, blocked)),
     lifecycle,
+    // A page takes no position while it is hidden: the web has no background geolocation.
+    tracksInBackground: false,
+  };
+}
+
+/**
+ * The clipboard of the page. A browser refuses a write often (the permission refused, the
+ * page not focused, no clipboard on an insecure page): that is the platform's answer, a
+ * PlatformError, which the screen tells.
+ */
+function webClipboard(nav: Navigator): Clipboard {
+  return {
+    async setText(text) {
+      // Only a secure page has a clipboard, whatever the types say.
+      if (!(nav.clipboard as Navigator['clipboard'] | undefined)) throw new PlatformError(errorCodes.unavailable, 'This page has no clipboard.');
+      try {
+        await nav.clipboard.writeText(text);
+      } catch (error) {
+        if (!(error instanceof DOMException)) throw error;
+        throw new PlatformError(error.name === 'NotAllowedError' ? errorCodes.permissionDenied : errorCodes.unavailable, error.message);
+      }
+    },
   };
 }

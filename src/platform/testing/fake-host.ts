@@ -67,6 +67,8 @@ export class FakeHost implements PlatformHost {
   clipboardText: string | undefined;
   /** Channels this host has a handler for. */
   readonly channels = new Set<string>([trackingChannelName, deviceStatusChannelName]);
+  /** Whether the tracking service goes on with the screen off, as the Android host's does. */
+  tracksInBackground = true;
   /** Event channels this host has a handler for. */
   readonly eventChannels = new Set<string>([trackingEventsChannelName]);
   private readonly sinks = new Map<string, Set<EventSink>>();

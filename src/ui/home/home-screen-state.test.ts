@@ -58,6 +58,7 @@ function servicesOf(fake: FakeHost): Partial<HomeScreenServices> {
     lifecycle: fake.lifecycle,
     messageBars: () => undefined,
     delivery: deliveryListener(fake),
+    tracksInBackground: fake.tracksInBackground,
   };
 }
 
@@ -167,6 +168,61 @@ describe('refresh', () => {
     expect(screen.redraws).toBe(redraws + 1); // the requirements only
     await state.refresh();
     expect(fields()).toMatchObject({ tracking: false, statusError: 'El rastreo no pudo iniciar.' });
+  });
+
+  describe('a host that never answers', () => {
+    beforeEach(() => void vi.useFakeTimers());
+    afterEach(() => void vi.useRealTimers());
+    const flushTimers = () => vi.advanceTimersByTimeAsync(0);
+
+    const ready = { locationReady: true, batteryReady: true };
+    test.each([
+      ['the requirements', [], { locationReady: false, batteryReady: false, tracking: true, statusError: undefined }],
+      ['the first isTracking', ['getRequirements'], { ...ready, tracking: false, statusError: missingPermissionText('TIMEOUT') }],
+      ['the second isTracking', ['getRequirements', 'isTracking', 'start'], { ...ready, tracking: false, statusError: missingPermissionText('TIMEOUT') }],
+    ])('%s: after 20 s the screen shows the platform error, the next refresh runs and the late answer is dropped', async (_, answered, shown) => {
+      const replies: Record<string, unknown> = { getRequirements: ready, isTracking: false, start: null };
+      // Once the requirements time out, the tracking service is asked all the same.
+      if (answered.length === 0) script(tracking, 'isTracking', true, true);
+      const refresh = state.refresh();
+      for (const method of answered) {
+        await flushTimers();
+        host.pending(method).resolve(replies[method]);
+      }
+      await flushTimers();
+      const unanswered = host.calls.at(-1)!;
+      await vi.advanceTimersByTimeAsync(19_999);
+      expect(state.refreshing).toBe(true);
+      await vi.advanceTimersByTimeAsync(1);
+      await refresh;
+      expect(fields()).toEqual({ ...shown, refreshing: false });
+
+      // A pull-down now asks again, and this time the host answers that it tracks.
+      script(deviceStatus, 'getRequirements', ready);
+      script(tracking, 'isTracking', true, true);
+      await state.refresh();
+      const tracks = { ...ready, tracking: true, statusError: undefined, refreshing: false };
+      expect(fields()).toEqual(tracks);
+
+      const redraws = screen.redraws;
+      if (unanswered.method === 'getRequirements') unanswered.resolve({ locationReady: false, batteryReady: false });
+      else unanswered.reject(new PlatformError('LATE'));
+      await vi.runAllTimersAsync();
+      expect(fields()).toEqual(tracks);
+      expect(screen.redraws).toBe(redraws);
+    });
+
+    test('a manual send waits up to 60 s, then says what a platform error says', async () => {
+      const send = state.sendPositionNow();
+      await vi.advanceTimersByTimeAsync(59_999);
+      expect([state.manualSendsUnderWay, messages]).toEqual([1, []]);
+      await vi.advanceTimersByTimeAsync(1);
+      await send;
+      expect([state.manualSendsUnderWay, state.lastManualSend, messages]).toEqual([0, undefined, ['Falta el permiso de ubicación.']]);
+      host.pending('requestPosition').resolve(true);
+      await vi.runAllTimersAsync();
+      expect([state.lastManualSend, messages]).toEqual([undefined, ['Falta el permiso de ubicación.']]);
+    });
   });
 
   test('a reply of the wrong shape is such an error, saying what came back', async () => {
@@ -329,12 +385,40 @@ describe('copying the identifier', () => {
     expect(messages).toEqual(['ID copiado. Envíalo a tu supervisor por WhatsApp.']);
   });
 
-  test('a clipboard failure fails the copy and shows nothing', async () => {
+  test('a copy the system refuses says so', async () => {
     host.answer('clipboard', 'setText', () => {
-      throw new DOMException('denied', 'NotAllowedError');
+      throw new PlatformError('PERMISSION_DENIED', 'Write permission denied.');
     });
-    await expect(state.copyDeviceId('zeq')).rejects.toThrow('denied');
+    await state.copyDeviceId('zeq0123456789ab');
+    expect(messages).toEqual(['No se pudo copiar el ID.']);
+  });
+
+  test('another kind of clipboard failure fails the copy and shows nothing', async () => {
+    host.answer('clipboard', 'setText', () => {
+      throw new TypeError('not a platform error');
+    });
+    await expect(state.copyDeviceId('zeq')).rejects.toThrow('not a platform error');
     expect(messages).toEqual([]);
+  });
+});
+
+describe('the day', () => {
+  beforeEach(() => void vi.useFakeTimers({ now: new Date(2026, 11, 19, 23, 59) }));
+  afterEach(() => void vi.useRealTimers());
+
+  test('the screen is drawn again at each local midnight while it is shown, so that its times name their day', async () => {
+    const night = new FakeScreen();
+    const shown = new HomeScreenState(night, { afterNextFrame: () => {}, ...servicesOf(host) });
+    shown.hostConnected();
+    await vi.advanceTimersByTimeAsync(59_999);
+    expect(night.redraws).toBe(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect([night.redraws, shown.now().getDate()]).toEqual([1, 20]);
+    await vi.advanceTimersByTimeAsync(24 * 3600_000);
+    expect(night.redraws).toBe(2);
+    shown.hostDisconnected();
+    await vi.advanceTimersByTimeAsync(7 * 24 * 3600_000);
+    expect(night.redraws).toBe(2);
   });
 });
 

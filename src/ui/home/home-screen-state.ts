@@ -15,6 +15,7 @@ export const positionSent = 'Ubicación enviada';
 export const positionNotSent = 'No se pudo enviar. Se reintentará sola.';
 export const locationPermissionMissing = 'Falta el permiso de ubicación.';
 export const deviceIdCopied = 'ID copiado. Envíalo a tu supervisor por WhatsApp.';
+export const deviceIdNotCopied = 'No se pudo copiar el ID.';
 
 /** The status note when the tracking service failed with a platform error: its code, never its message. */
 export function missingPermissionText(code: string): string {
@@ -30,6 +31,8 @@ export interface HomeScreenServices {
   /** The shell's current host of message bars, or none. */
   readonly messageBars: () => { showMessage(text: string): void } | undefined;
   readonly delivery: DeliveryListener;
+  /** Whether the host's tracking service goes on with the screen off, which the status note says only where it holds. */
+  readonly tracksInBackground: boolean;
 }
 
 export interface HomeScreenStateOptions extends Partial<HomeScreenServices> {
@@ -37,6 +40,8 @@ export interface HomeScreenStateOptions extends Partial<HomeScreenServices> {
   afterNextFrame?: (callback: () => void) => void;
   /** The wall clock. */
   now?: () => Date;
+  /** Timers for the redraw when the day changes. */
+  timers?: DayTimers;
   /** The display's frame timeline, which drives the pulse. */
   timeline?: () => FrameTimeline;
 }
@@ -63,8 +68,11 @@ export class HomeScreenState implements ReactiveController {
   private shown = false;
   private pulse: PulseAnimation | undefined;
   private deliveryEvents: EventSubscription | undefined;
+  /** The wall clock, which the screen's times are read against. */
+  readonly now: () => Date;
+  private dayChange: unknown;
   private readonly afterNextFrame: (callback: () => void) => void;
-  private readonly now: () => Date;
+  private readonly timers: DayTimers;
   private readonly timeline: () => FrameTimeline;
   private readonly services: HomeScreenServices;
 
@@ -74,6 +82,7 @@ export class HomeScreenState implements ReactiveController {
   ) {
     this.afterNextFrame = options.afterNextFrame ?? afterNextBrowserFrame;
     this.now = options.now ?? (() => new Date());
+    this.timers = options.timers ?? globalThis;
     this.timeline = options.timeline ?? (() => document.timeline);
     this.services = {
       tracking: options.tracking ?? TrackingClient.instance,
@@ -82,8 +91,14 @@ export class HomeScreenState implements ReactiveController {
       lifecycle: options.lifecycle ?? platformHost().lifecycle,
       messageBars: options.messageBars ?? (() => messageBarKey.currentObject),
       delivery: options.delivery ?? listenToDelivery,
+      tracksInBackground: options.tracksInBackground ?? platformHost().tracksInBackground,
     };
     host.addController(this);
+  }
+
+  /** Whether the host tracks with the screen off too: it never changes while the process lives. */
+  get tracksInBackground(): boolean {
+    return this.services.tracksInBackground;
   }
 
   /** Whether the screen is still part of the displayed tree. */
@@ -101,6 +116,7 @@ export class HomeScreenState implements ReactiveController {
     this.shown = true;
     this.services.lifecycle.addObserver(this.onLifecycle);
     this.deliveryEvents = this.services.delivery(this.onDelivery, this.onDeliveryFailure);
+    this.redrawWhenTheDayChanges();
     this.afterNextFrame(() => {
       if (this.shown) void this.refresh();
     });
@@ -111,6 +127,7 @@ export class HomeScreenState implements ReactiveController {
     this.services.lifecycle.removeObserver(this.onLifecycle);
     this.deliveryEvents?.cancel();
     this.deliveryEvents = undefined;
+    this.timers.clearTimeout(this.dayChange);
     this.pulse?.dispose();
     this.pulse = undefined;
   }
@@ -179,9 +196,15 @@ export class HomeScreenState implements ReactiveController {
     this.showMessage(sent ? positionSent : positionNotSent);
   }
 
-  /** Puts the identifier on the clipboard and says so. */
+  /** Puts the identifier on the clipboard and says so; says so too when the system refuses it. */
   async copyDeviceId(deviceId: string): Promise<void> {
-    await this.services.clipboard.setText(deviceId);
+    try {
+      await this.services.clipboard.setText(deviceId);
+    } catch (error) {
+      if (!(error instanceof PlatformError)) throw error;
+      this.showMessage(deviceIdNotCopied);
+      return;
+    }
     this.showMessage(deviceIdCopied);
   }
 
@@ -225,10 +248,30 @@ export class HomeScreenState implements ReactiveController {
     });
   }
 
+  /**
+   * At local midnight the screen is drawn again, so that a time it shows from the day before
+   * says so (an app kept open all day and night sees no other change then).
+   */
+  private redrawWhenTheDayChanges(): void {
+    const now = this.now();
+    const midnight = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1);
+    this.dayChange = this.timers.setTimeout(() => {
+      if (!this.shown) return;
+      this.host.requestUpdate();
+      this.redrawWhenTheDayChanges();
+    }, midnight.getTime() - now.getTime());
+  }
+
   private change(apply: () => void): void {
     apply();
     this.host.requestUpdate();
   }
+}
+
+/** What the redraw at midnight needs of timers; the global ones unless a test drives its own. */
+export interface DayTimers {
+  setTimeout(callback: () => void, delayMs: number): unknown;
+  clearTimeout(handle: unknown): void;
 }
 
 function afterNextBrowserFrame(callback: () => void): void {

@@ -9,21 +9,38 @@ import { SectionCard } from './section-card';
 
 export const sendingTitle = 'Enviando ubicación';
 export const stoppedTitle = 'Rastreo detenido';
+/** The automatic-sending note of a host that tracks with the screen off too. */
 export const automaticSendingNote = 'Automático cada 1 minuto, también con la pantalla apagada.';
+/** The automatic-sending note of a host that tracks only while the app is on screen: a browser. */
+export const onScreenSendingNote = 'Automático cada 1 minuto, con la app abierta en pantalla.';
 export const startingNote = 'Iniciando…';
 
-/** The line above the delivery line while the tracking service has no position; none while it has one. */
-export function positionLine(position: PositionState | null): string | undefined {
+/**
+ * The line above the delivery line while the tracking service has no position; none while it
+ * has one. The time of the last fix names its day when that was not today (`now`'s day).
+ */
+export function positionLine(position: PositionState | null, now: Date): string | undefined {
   if (position === null || position.state === 'known') return undefined;
   if (position.state === 'off') return 'La ubicación del teléfono está desactivada';
-  return position.lastFixAt === null ? 'Sin señal de ubicación' : `Sin señal de ubicación desde las ${formatHm(new Date(position.lastFixAt))}`;
+  return position.lastFixAt === null ? 'Sin señal de ubicación' : `Sin señal de ubicación desde ${dayAndTime(new Date(position.lastFixAt), now)}`;
 }
 
-/** The line under the status title. */
-export function statusNote(tracking: boolean, statusError: string | undefined, lastManualSend: Date | undefined): string {
+/** "las 22:07" today, "ayer a las 22:07" the day before, "el 17/12 a las 22:07" on another day: local days. */
+function dayAndTime(time: Date, now: Date): string {
+  const at = `las ${formatHm(time)}`;
+  const sameDay = (a: Date, b: Date) => a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
+  if (sameDay(time, now)) return at;
+  if (sameDay(time, new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1))) return `ayer a ${at}`;
+  const twoDigits = (n: number) => String(n).padStart(2, '0');
+  return `el ${twoDigits(time.getDate())}/${twoDigits(time.getMonth() + 1)} a ${at}`;
+}
+
+/** The line under the status title; while tracking it promises only what the host keeps. */
+export function statusNote(tracking: boolean, statusError: string | undefined, lastManualSend: Date | undefined, tracksInBackground: boolean): string {
   if (!tracking) return statusError ?? startingNote;
-  if (lastManualSend === undefined) return automaticSendingNote;
-  return `${automaticSendingNote}\nÚltimo envío manual: ${formatHm(lastManualSend)}`;
+  const automatic = tracksInBackground ? automaticSendingNote : onScreenSendingNote;
+  if (lastManualSend === undefined) return automatic;
+  return `${automatic}\nÚltimo envío manual: ${formatHm(lastManualSend)}`;
 }
 
 export const statusCardStyles = [
@@ -32,7 +49,7 @@ export const statusCardStyles = [
   unsafeCSS(styles),
 ];
 
-type StatusFields = Pick<HomeScreenState, 'tracking' | 'statusError' | 'lastManualSend' | 'pulseAnimation' | 'delivery'>;
+type StatusFields = Pick<HomeScreenState, 'tracking' | 'statusError' | 'lastManualSend' | 'pulseAnimation' | 'delivery' | 'tracksInBackground' | 'now'>;
 
 /** Whether positions are being sent, and if not, why; below, whether the phone has a position, what the server has taken and what waits. */
 export function StatusCard(state: StatusFields) {
@@ -42,8 +59,8 @@ export function StatusCard(state: StatusFields) {
     html`${PulseIndicator(tracking, state.pulseAnimation)}
       <div class="status-texts">
         <p class="status-title ${tracking ? 'sending' : 'stopped'}">${tracking ? sendingTitle : stoppedTitle}</p>
-        <p class="status-note secondary-text">${statusNote(tracking, state.statusError, state.lastManualSend)}</p>
-        ${DeliveryLineRegion(state.delivery, positionLine(state.delivery?.position ?? null))}
+        <p class="status-note secondary-text">${statusNote(tracking, state.statusError, state.lastManualSend, state.tracksInBackground)}</p>
+        ${DeliveryLineRegion(state.delivery, positionLine(state.delivery?.position ?? null, state.now()))}
       </div>`,
   );
 }

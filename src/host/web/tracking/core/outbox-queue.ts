@@ -15,9 +15,10 @@ export interface QueuedReport {
 
 /**
  * What a read of the queue gives, oldest first. `partial` says that part of the queue could
- * not be read: reports missing from such a read may still be waiting.
+ * not be read: reports missing from such a read may still be waiting. `setAside` counts the
+ * rows the read set aside on the way, for they could not make a report.
  */
-export type QueuedBatch = readonly QueuedReport[] & { readonly partial?: boolean };
+export type QueuedBatch = readonly QueuedReport[] & { readonly partial?: boolean; readonly setAside?: number };
 
 /** Where reports wait until the server has taken them, in the order they were added. */
 export interface OutboxQueue {

@@ -3,9 +3,9 @@ import type { ReportSender, SendOutcome } from './send-outcome';
 import { sameReport, type PositionReport } from './position-report';
 import { sendQueue, type PassEnd, type ReportFate } from './queue-pass';
 import { readPositionReport } from './read-position-report';
-import { samePlace, type OutboxQueue, type QueueCounts, type QueuedReport, type QueuePlace } from './outbox-queue';
-import { longestWaitForNewReportMs, nextRequestTimeoutMs, requestTimeoutMs, retryDelayMs } from './retry-delay';
+import { samePlace, type OutboxQueue, type QueueCounts, type QueuedBatch, type QueuedReport, type QueuePlace } from './outbox-queue';
 import { unreadableRow } from './report-store';
+import { longestWaitForNewReportMs, nextRequestTimeoutMs, requestTimeoutMs, retryDelayMs } from './retry-delay';
 import type { TimerHandle, Timers } from './timers';
 
 /** Runs `task` alone among every drainer of the shared queue (see `sharedDrainLock`). */
@@ -22,16 +22,20 @@ export interface OutboxOptions {
   readonly exclusive?: Exclusive;
   /** How many queued reports one read brings in; each is still sent and removed on its own. */
   readonly batchSize?: number;
-  /** When the server last took a report, as known before this outbox (an earlier one of the page). */
-  readonly lastTakenAt?: number | null;
+  /**
+   * The outbox of the configuration before, which this one replaces: when the server last took
+   * a report carries on here, and, on the same queue, so does the delivery state, with what the
+   * run of the one before still does to it.
+   */
+  readonly previous?: Outbox;
   /** Draws in [0, 1) that spread the waits after failures (`Math.random` unless a test fixes them). */
   readonly random?: () => number;
 }
 
 /** One run through the queue: passes until a pass finds it empty with nothing asked since, or a try fails. */
 interface Run {
-  /** Ends with the run; gives the queue's own fault, if one stopped it. */
-  readonly done: Promise<{ readonly fault: unknown } | undefined>;
+  /** Ends with the run: whether it found the queue empty, or the queue's own fault, if one stopped it. */
+  readonly done: Promise<{ readonly emptied: boolean } | { readonly fault: unknown }>;
   /** Something was queued or asked for while the run went: it takes another pass. */
   again: boolean;
   /** Someone waits for this run, so a fault reaches them rather than the runtime's report. */
@@ -42,11 +46,98 @@ interface Run {
   retryAfterMs: number | null;
 }
 
-/** How many reports that left the queue untaken (dropped, set aside) are remembered, for the answers that ask after them. */
-const untakenKept = 64;
-
 /** How often the reports the server set aside are tried again, once the queue is empty: a mended server gets what a misconfigured one refused. */
 export const asideRetryEveryMs = 24 * 60 * 60_000;
+
+/**
+ * The delivery state of a queue as its outboxes keep it: counted when the first of them opens,
+ * then changed by what they do, and counted again only after another drainer went through the
+ * queue. It alone decides that the state changed: it tells its listeners a state only when it
+ * differs from the one told before. The outbox of a new configuration on the same queue goes on
+ * with it, so that what the run of the one before still does is counted too.
+ */
+class DeliveryTally {
+  private counts: QueueCounts | undefined;
+  /** Bumped by every change of the counts made here, so that a count read meanwhile is read again. */
+  private version = 0;
+  lastTakenAt: number | null;
+  failure: DeliveryFailure | null = null;
+  private told: QueueState | undefined;
+  private readonly listeners = new Set<(state: QueueState) => void>();
+
+  constructor(
+    private readonly queue: OutboxQueue,
+    lastTakenAt: number | null,
+  ) {
+    this.lastTakenAt = lastTakenAt;
+  }
+
+  listen(listener: (state: QueueState) => void): () => void {
+    this.listeners.add(listener);
+    if (this.told) listener(this.told);
+    return () => void this.listeners.delete(listener);
+  }
+
+  /** Reads how many reports wait and how many are set aside; a change made here while it read has it read again. */
+  async count(): Promise<void> {
+    for (;;) {
+      const version = this.version;
+      const counts = await this.queue.counts();
+      if (version !== this.version) continue;
+      this.counts = counts;
+      this.tell();
+      return;
+    }
+  }
+
+  change({ pending = 0, aside = 0, unreadable = 0 }: Partial<QueueCounts>): void {
+    if (pending !== 0 || aside !== 0 || unreadable !== 0) this.version += 1;
+    const { counts } = this;
+    if (counts) this.counts = { pending: Math.max(0, counts.pending + pending), aside: counts.aside + aside, unreadable: counts.unreadable + unreadable };
+    this.tell();
+  }
+
+  /** A whole read of the queue found nothing: no report waits. */
+  emptied(): void {
+    this.version += 1;
+    if (this.counts) this.counts = { ...this.counts, pending: 0 };
+    this.tell();
+  }
+
+  /** What the server set aside, as counted. */
+  get aside(): number {
+    return this.counts?.aside ?? 0;
+  }
+
+  tell(): void {
+    const { counts, lastTakenAt, failure, told } = this;
+    if (counts === undefined) return;
+    // What waits only in memory is the queue's to say, as it stands now.
+    const state: QueueState = { ...counts, unsaved: this.queue.unsaved(), lastTakenAt, failure: failure && { kind: failure.kind, status: failure.status } };
+    if (told && sameQueueState(told, state)) return;
+    this.told = state;
+    for (const listener of [...this.listeners]) listener(state);
+  }
+}
+
+function sameQueueState(a: QueueState, b: QueueState): boolean {
+  const sameFailure = a.failure === b.failure || (a.failure !== null && b.failure !== null && a.failure.kind === b.failure.kind && a.failure.status === b.failure.status);
+  return a.pending === b.pending && a.unsaved === b.unsaved && a.aside === b.aside && a.unreadable === b.unreadable && a.lastTakenAt === b.lastTakenAt && sameFailure;
+}
+
+/** The last report queued, for the identical-report rule, and, once its try ended, what became of it. */
+interface LastQueued {
+  readonly report: PositionReport;
+  place?: Promise<QueuePlace | undefined>;
+  placed?: QueuePlace;
+  fate?: ReportFate;
+}
+
+/** A manual send waiting for the try of its report. */
+interface Waiter {
+  readonly place: QueuePlace;
+  fate?: ReportFate;
+}
 
 /**
  * Sends queued reports to the server: the one queued last first, then the backlog oldest
@@ -58,14 +149,15 @@ export const asideRetryEveryMs = 24 * 60 * 60_000;
  * server does not know) the report stays in line and the next try waits, longer after each
  * failure in a row and spread at random, or as long as the server asked (Retry-After); a new
  * report cuts a wait of our own to a minute, and coming back online ends it; a request to
- * send now ends any wait. After a time-out the next request waits longer for its answer. Every
- * wait runs on the clock that never jumps. One run goes at a time; whoever asks for one while
- * it goes joins it, and learns whether a report went by asking the queue once it has ended.
+ * send now ends any wait. After a time-out the next request waits longer for its answer.
+ * Every wait runs on the clock that never jumps. One run goes at a time; whoever asks for one
+ * while it goes joins it, and a manual send hears what became of its report from the pass
+ * that tried it.
  *
- * It pushes the delivery state to its listeners at each step: how many reports wait, how many
- * are set aside, when the server last took one, and why the last try failed; repeats are left
- * to the feed that carries it on. It uses nothing of a page (all that is browser's is handed
- * in), so any drainer of the queue can use it.
+ * It owns the delivery state (how many reports wait, how many are set aside, when the server
+ * last took one, and why the last try failed): counted once when it opens, kept as it goes, and
+ * pushed to its listeners at each change. It uses nothing of a page (all that is browser's is
+ * handed in), so any drainer of the queue can use it.
  */
 export class Outbox {
   private failures = 0;
@@ -82,28 +174,28 @@ export class Outbox {
   private live: QueuedReport | undefined;
   private readonly random: () => number;
   private current: Run | undefined;
-  private lastQueued: { readonly report: PositionReport; readonly place: Promise<QueuePlace | undefined> } | undefined;
-  private readonly untaken: QueuePlace[] = [];
+  private lastQueued: LastQueued | undefined;
+  private readonly waiting = new Set<Waiter>();
   private readonly exclusive: Exclusive;
   private readonly batchSize: number;
   private readonly stopListening: () => void;
+  private readonly tally: DeliveryTally;
+  /** The last read of the queue was whole and found nothing. */
+  private foundEmpty = false;
   private disposed = false;
 
-  private counts: QueueCounts | undefined;
-  /** Bumped by every change of the counts made here, so that counts read before it are not taken. */
-  private countsVersion = 0;
-  private lastTakenAt: number | null;
-  private failure: DeliveryFailure | null = null;
-  private readonly listeners = new Set<(state: QueueState) => void>();
-
   constructor(private readonly options: OutboxOptions) {
+    const { previous } = options;
     this.exclusive = options.exclusive ?? ((task) => task());
     this.batchSize = options.batchSize ?? 100;
-    this.lastTakenAt = options.lastTakenAt ?? null;
     this.random = options.random ?? Math.random;
     this.stopListening = options.onOnline(() => this.backOnline());
-    // What an earlier page left counts as pending from the start.
-    void this.recount();
+    if (previous && previous.options.queue === options.queue) this.tally = previous.tally;
+    else {
+      this.tally = new DeliveryTally(options.queue, previous?.tally.lastTakenAt ?? null);
+      // What an earlier page left counts as pending from the start.
+      void this.tally.count();
+    }
   }
 
   /** Failures in a row since the server last took a report. */
@@ -116,10 +208,9 @@ export class Outbox {
     return this.retryTimer !== undefined;
   }
 
-  /** Calls `listener` with the delivery state at every step from now on; gives back the function that stops it. */
+  /** Calls `listener` with the delivery state now, once it is counted, and at every change from then on; gives back the function that stops it. */
   onDelivery(listener: (state: QueueState) => void): () => void {
-    this.listeners.add(listener);
-    return () => void this.listeners.delete(listener);
+    return this.tally.listen(listener);
   }
 
   /**
@@ -130,26 +221,39 @@ export class Outbox {
    */
   async add(report: PositionReport): Promise<QueuePlace | undefined> {
     const last = this.lastQueued;
-    if (last && sameReport(last.report, report)) return last.place;
-    const adding = this.enqueue(report);
-    this.lastQueued = { report, place: adding };
+    if (last?.place && sameReport(last.report, report)) return last.place;
+    const queued: LastQueued = { report };
+    const adding = this.enqueue(report, queued);
+    queued.place = adding;
+    this.lastQueued = queued;
     try {
       return await adding;
     } catch (error) {
-      if (this.lastQueued?.place === adding) this.lastQueued = undefined;
+      if (this.lastQueued === queued) this.lastQueued = undefined;
       throw error;
     }
   }
 
   /**
-   * Sends the queue now and says whether the report at `place` went: true once it has left the
-   * queue (this page or another drainer sent it), false when it still waits (to go later on its
-   * own) or was dropped or set aside. A run under way is joined, not followed by another.
+   * Sends the queue now and says whether the report at `place` went: true once the server took
+   * it, false when it still waits (to go later on its own) or was dropped or set aside. A report
+   * this outbox did not try left the queue with another drainer when the run found the queue
+   * empty. A run under way is joined, not followed by another.
    */
   async send(place: QueuePlace | undefined): Promise<boolean> {
-    await this.sendNow();
-    if (place === undefined || this.untaken.some((gone) => samePlace(gone, place))) return false;
-    return !(await this.options.queue.holds(place));
+    const last = this.lastQueued;
+    const known = place && last?.placed && last.fate !== 'kept' && samePlace(last.placed, place) ? last.fate : undefined;
+    const waiter: Waiter | undefined = place && known === undefined ? { place } : undefined;
+    if (waiter) this.waiting.add(waiter);
+    let emptied: boolean;
+    try {
+      emptied = await this.runNow();
+    } finally {
+      if (waiter) this.waiting.delete(waiter);
+    }
+    if (place === undefined) return false;
+    const fate = known ?? waiter?.fate;
+    return fate === undefined ? emptied : fate === 'taken';
   }
 
   /** Queues a report and sends the queue now: `add`, then `send`. */
@@ -164,13 +268,7 @@ export class Outbox {
 
   /** Ends a failure's wait and sends at once; completes when the run (the one under way, if any) ends. */
   async sendNow(): Promise<void> {
-    this.endWait();
-    this.startRun();
-    const run = this.current;
-    if (!run) return;
-    run.heard = true;
-    const end = await run.done;
-    if (end) throw end.fault;
+    await this.runNow();
   }
 
   /**
@@ -180,14 +278,20 @@ export class Outbox {
    */
   heardOfDrain(state: QueueState): void {
     const { lastTakenAt, failure } = state;
-    if (lastTakenAt !== null && (this.lastTakenAt === null || lastTakenAt > this.lastTakenAt)) this.lastTakenAt = lastTakenAt;
+    const { tally } = this;
+    if (lastTakenAt !== null && (tally.lastTakenAt === null || lastTakenAt > tally.lastTakenAt)) tally.lastTakenAt = lastTakenAt;
     // A drain that tried nothing has no outcome to tell.
-    if (failure !== null || lastTakenAt !== null) this.failure = failure;
+    if (failure !== null || lastTakenAt !== null) tally.failure = failure;
     if (lastTakenAt !== null && failure === null) {
       this.failures = 0;
       this.kick();
     }
-    void this.recount();
+    this.recount();
+  }
+
+  /** Counts the queue again, after another drainer (the tab that tracked before this one) went through it. */
+  recount(): void {
+    void this.tally.count();
   }
 
   /** Stops the outbox's own doings (its wait, its online listener); a run under way ends as it would. */
@@ -197,20 +301,33 @@ export class Outbox {
     this.stopListening();
   }
 
-  private async enqueue(report: PositionReport): Promise<QueuePlace | undefined> {
+  private async enqueue(report: PositionReport, queued: LastQueued): Promise<QueuePlace | undefined> {
     const { queue, timers } = this.options;
     if (!readPositionReport(report)) {
       await queue.keepAside(report, unreadableRow);
-      this.changeCounts({ unreadable: 1 });
+      this.tally.change({ unreadable: 1 });
       return undefined;
     }
-    const { place, queued } = await queue.add(report);
-    if (!queued) return place;
+    const { place, queued: added } = await queue.add(report);
+    queued.placed = place;
+    if (!added) return place;
     this.live = { place, report };
-    this.changeCounts({ pending: 1 });
+    this.tally.change({ pending: 1 });
     if (this.retryTimer !== undefined && !this.waitAsked && this.retryDueAt - timers.elapsed() > longestWaitForNewReportMs) this.waitFor(longestWaitForNewReportMs, false);
     this.resume();
     return place;
+  }
+
+  /** Ends a failure's wait and runs at once, or joins the run under way; true when it ended with the queue found empty. */
+  private async runNow(): Promise<boolean> {
+    this.endWait();
+    this.startRun();
+    const run = this.current;
+    if (!run) return false;
+    run.heard = true;
+    const end = await run.done;
+    if ('fault' in end) throw end.fault;
+    return end.emptied;
   }
 
   private startRun(): void {
@@ -221,7 +338,7 @@ export class Outbox {
     const run = { again: false, heard: false, drain: { taken: false }, retryAfterMs: null } as { -readonly [K in keyof Run]: Run[K] };
     this.current = run;
     run.done = this.passes(run).then(
-      () => undefined,
+      (end) => ({ emptied: end === 'emptied' && this.foundEmpty }),
       (fault: unknown) => {
         // A fault of the queue itself still reaches the runtime's report when nobody waits to hear of it.
         if (!run.heard)
@@ -233,7 +350,7 @@ export class Outbox {
     );
   }
 
-  private async passes(run: Run): Promise<void> {
+  private async passes(run: Run): Promise<PassEnd> {
     let end: PassEnd;
     try {
       do {
@@ -245,9 +362,10 @@ export class Outbox {
       throw fault;
     }
     this.ended(run, end);
+    return end;
   }
 
-  /** The run is over, at once: a report queued from now on starts the next, after the wait if it failed. */
+  /** The run is over, at once: a report queued from now on starts the next, after the wait if this one failed. */
   private ended(run: Run, end: PassEnd): void {
     if (this.current === run) this.current = undefined;
     if (end === 'kept') this.waitAfterFailure(run.retryAfterMs);
@@ -255,7 +373,6 @@ export class Outbox {
 
   private async pass(run: Run): Promise<PassEnd> {
     const { queue, send, keepFailed, timers } = this.options;
-    await this.recount();
     // Queued before this drain had the queue to itself, the live report may have gone with another drainer since.
     const live = this.live;
     if (live && !(await queue.holds(live.place)) && this.live === live) this.live = undefined;
@@ -268,11 +385,17 @@ export class Outbox {
       elapsed: () => timers.elapsed(),
       drain: run.drain,
       live: () => this.live,
+      onRead: (batch) => this.read(batch),
       onReport: (place, outcome, fate, tookMs) => this.tried(run, place, outcome, fate, tookMs),
     });
     // With the queue empty, what the server set aside goes back into it once a day, and the run goes on.
-    if (end === 'emptied' && keepFailed && (this.counts?.aside ?? 0) > 0 && this.asideRetryDue() && (await queue.requeueAside()) > 0) run.again = true;
-    await this.recount();
+    if (end === 'emptied' && keepFailed && this.tally.aside > 0 && this.asideRetryDue()) {
+      const requeued = await queue.requeueAside();
+      if (requeued > 0) {
+        this.tally.change({ pending: requeued, aside: -requeued });
+        run.again = true;
+      }
+    }
     return end;
   }
 
@@ -283,23 +406,32 @@ export class Outbox {
     return true;
   }
 
+  /** What a read of the queue tells: rows it set aside on the way, and, found empty, that nothing waits. */
+  private read(batch: QueuedBatch): void {
+    const setAside = batch.setAside ?? 0;
+    if (setAside > 0) this.tally.change({ pending: -setAside, unreadable: setAside });
+    this.foundEmpty = batch.length === 0 && !batch.partial;
+    if (this.foundEmpty) this.tally.emptied();
+    // A read may have stored what memory held.
+    else this.tally.tell();
+  }
+
   private tried(run: Run, place: QueuePlace, outcome: SendOutcome, fate: ReportFate, tookMs: number | null): void {
+    const { tally } = this;
     this.timeoutMs = nextRequestTimeoutMs(this.timeoutMs, tookMs);
     if (outcome.taken) {
       this.failures = 0;
-      this.lastTakenAt = this.options.timers.now();
-      this.failure = null;
+      tally.lastTakenAt = this.options.timers.now();
+      tally.failure = null;
     } else {
-      this.failure = outcome.failure;
+      tally.failure = outcome.failure;
       if (outcome.retryAfterMs !== undefined) run.retryAfterMs = Math.max(run.retryAfterMs ?? 0, outcome.retryAfterMs);
     }
-    if (fate === 'dropped' || fate === 'setAside') {
-      this.untaken.push(place);
-      if (this.untaken.length > untakenKept) this.untaken.shift();
-    }
     if (fate !== 'kept' && this.live && samePlace(this.live.place, place)) this.live = undefined;
-    if (fate === 'kept') this.publish();
-    else this.changeCounts({ pending: -1, aside: fate === 'setAside' ? 1 : 0 });
+    for (const waiter of this.waiting) if (samePlace(waiter.place, place)) waiter.fate = fate;
+    const last = this.lastQueued;
+    if (last?.placed && samePlace(last.placed, place)) last.fate = fate;
+    tally.change({ pending: fate === 'kept' ? 0 : -1, aside: fate === 'setAside' ? 1 : 0 });
   }
 
   private waitAfterFailure(retryAfterMs: number | null): void {
@@ -337,34 +469,5 @@ export class Outbox {
   private kick(): void {
     this.endWait();
     this.startRun();
-  }
-
-  /** Reads how many reports wait and how many are set aside; a change made here while it read wins over what it read. */
-  private async recount(): Promise<void> {
-    const version = ++this.countsVersion;
-    const counts = await this.options.queue.counts();
-    if (version !== this.countsVersion) return;
-    this.counts = counts;
-    this.publish();
-  }
-
-  private changeCounts(change: Partial<QueueCounts>): void {
-    this.countsVersion += 1;
-    const { counts } = this;
-    if (counts)
-      this.counts = {
-        pending: Math.max(0, counts.pending + (change.pending ?? 0)),
-        aside: counts.aside + (change.aside ?? 0),
-        unreadable: counts.unreadable + (change.unreadable ?? 0),
-      };
-    this.publish();
-  }
-
-  private publish(): void {
-    const { counts, lastTakenAt, failure } = this;
-    if (counts === undefined) return;
-    // What waits only in memory is the queue's to say, as it stands now.
-    const state: QueueState = { ...counts, unsaved: this.options.queue.unsaved(), lastTakenAt, failure: failure && { kind: failure.kind, status: failure.status } };
-    for (const listener of [...this.listeners]) listener(state);
   }
 }

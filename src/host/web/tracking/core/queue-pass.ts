@@ -1,6 +1,6 @@
 import type { DeliveryFailure } from '../../../../platform/protocol';
 import type { ReportSender, SendOutcome } from './send-outcome';
-import type { QueuedReport, QueuePlace, OutboxQueue } from './outbox-queue';
+import type { OutboxQueue, QueuedBatch, QueuedReport, QueuePlace } from './outbox-queue';
 
 /** The answers that say the report itself is at fault: too large (413), its URL too long (414), its values unprocessable (422). */
 const refusalsOfTheReport = new Set([413, 414, 422]);
@@ -36,6 +36,8 @@ export interface PassOptions {
   readonly drain: { taken: boolean };
   /** The report queued last, while it waits: it goes ahead of the backlog. */
   readonly live?: () => QueuedReport | undefined;
+  /** Hears of each read of the queue, before its reports go. */
+  readonly onRead?: (batch: QueuedBatch) => void;
   /** Hears of each report as its try ends: how long the try took, or null for one that timed out. */
   readonly onReport: (place: QueuePlace, outcome: SendOutcome, fate: ReportFate, tookMs: number | null) => void;
 }
@@ -60,6 +62,7 @@ export async function sendQueue(options: PassOptions): Promise<PassEnd> {
     // A read that missed part of the queue (the store failing) sends what it has; the rest
     // is still queued and goes with a later pass.
     const batch = await options.queue.oldest(options.batchSize);
+    options.onRead?.(batch);
     const end = await sendBatch(options, batch, handled);
     if (end !== 'sent') return end;
   }

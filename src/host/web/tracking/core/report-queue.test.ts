@@ -50,8 +50,8 @@ describe('a store that fails to give or drop points', () => {
     // What an earlier page left.
     await store.add(numberedReport(0));
     store.failing.add('read');
-    // Kept by the store but out of reach: it did not go now, and it is not lost.
-    expect(await outbox.addAndSend(numberedReport(1))).toBe(false);
+    // Kept by the store, though the store's rows are out of reach: it goes first all the same.
+    expect(await outbox.addAndSend(numberedReport(1))).toBe(true);
     store.failing.add('add');
     expect(await outbox.addAndSend(numberedReport(2))).toBe(true);
     store.failing.clear();

@@ -52,6 +52,7 @@ export class ReportQueue implements OutboxQueue {
     await this.settleStore();
     const fromStore: { key: number; report: PositionReport }[] = [];
     let readable = true;
+    let setAsideHere = 0;
     for (;;) {
       // Read past the ones that are dealt with already, which are left out.
       const stored = await attempt(() => this.store.oldest(limit + this.taken.size + this.unmoved.size));
@@ -69,6 +70,7 @@ export class ReportQueue implements OutboxQueue {
           setAside++;
         }
       }
+      setAsideHere += setAside;
       // A read that found only rows to set aside says nothing of what lies behind them: read again.
       if (fromStore.length > 0 || setAside === 0) break;
     }
@@ -86,7 +88,7 @@ export class ReportQueue implements OutboxQueue {
         m++;
       }
     }
-    return readable ? batch : Object.assign(batch, { partial: true });
+    return Object.assign(batch, readable ? {} : { partial: true }, setAsideHere > 0 ? { setAside: setAsideHere } : {});
   }
 
   async remove(place: QueuePlace): Promise<void> {

@@ -27,6 +27,7 @@ export interface ReportStore {
   /** Up to `limit` rows, lowest key first. */
   oldest(limit: number): Promise<StoredRow[]>;
   remove(key: number): Promise<void>;
+  /** Whether a row waits under `key`: another drainer may have sent it. */
   has(key: number): Promise<boolean>;
   count(): Promise<number>;
   /** Moves the row under `key`, unchanged, to the reports set aside; `why` says what was wrong with it. */

@@ -6,7 +6,7 @@ export type StoreCall = 'add' | 'read' | 'remove' | 'aside';
 
 /**
  * A durable store in memory whose calls fail while the test names them in `failing`, as the
- * browser's storage does; 'read' is every call that reads (oldest, has, the counts), 'aside'
+ * browser's storage does; 'read' is every call that reads (oldest, the counts), 'aside'
  * the calls that set a report aside. Like the browser's store, it keeps the last report added
  * for the identical-report rule, and what a test writes with `addRow` is kept as it is.
  */
