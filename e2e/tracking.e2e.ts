@@ -68,7 +68,7 @@ test('points arrive in order, once each, as simple POSTs with the OsmAnd paramet
   expect(receiver.requests.map((r) => r.method)).toEqual(['POST', 'POST', 'POST']);
 });
 
-test('points taken while the network is gone all arrive once it is back, the newest first, each once', async ({ page, context }) => {
+test('points taken while the network is gone all arrive once it is back, each once: the first in line, then the newest, then the rest', async ({ page, context }) => {
   const receiver = await trackingPage(page, context);
   await expect.poll(() => receiver.latitudes()).toEqual(lats(0));
   await goOffline(context, receiver);
@@ -78,7 +78,7 @@ test('points taken while the network is gone all arrive once it is back, the new
   // Back online the queue goes at once, not after its wait: the operator's map is current first, then the backlog fills in.
   await expect.poll(() => receiver.latitudes().sort(), { timeout: 3_000 }).toEqual(lats(0, 1, 2, 3, 4));
   await page.waitForTimeout(1_000);
-  expect(receiver.latitudes().slice(0, 2)).toEqual(lats(0, 4));
+  expect(receiver.latitudes().slice(0, 3)).toEqual(lats(0, 1, 4));
   expect(receiver.latitudes().sort()).toEqual(lats(0, 1, 2, 3, 4));
 });
 

@@ -671,8 +671,7 @@ describe('several tabs', () => {
     timers.advance(5_000);
     second.location.move({ ...madrid, latitude: madrid.latitude + north(40) });
     await settle();
-    // The new tab's live point first, then what the other left.
-    expect(latitudes(server.taken)).toEqual([madrid.latitude + north(40), madrid.latitude]);
+    expect(latitudes(server.taken)).toEqual([madrid.latitude, madrid.latitude + north(40)]);
     expect(second.states.at(-1)).toMatchObject({ pending: 0, failure: null });
   });
 

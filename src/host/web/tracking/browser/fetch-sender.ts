@@ -13,9 +13,9 @@ import { notTaken, taken, type ReportSender } from '../core/send-outcome';
  * without the CORS header also looks like); the time-out is its own kind. The status says
  * all: the body is cancelled at once, so that a server that drips it holds no connection.
  * A 429 or a 503 may say when to come back (Retry-After, read only where the server lists it
- * in Access-Control-Expose-Headers). It needs only `fetch`, so a worker can send with it as well.
+ * in Access-Control-Expose-Headers; a date is read against `now`, the wall clock). It needs only `fetch`, so a worker can send with it as well.
  */
-export function fetchSender(fetchFn: typeof fetch, serverUrl: () => string, online: () => boolean): ReportSender {
+export function fetchSender(fetchFn: typeof fetch, serverUrl: () => string, online: () => boolean, now: () => number = Date.now): ReportSender {
   return async (report, timeoutMs) => {
     const url = reportUrl(serverUrl(), report);
     let response: Response;
@@ -36,7 +36,7 @@ export function fetchSender(fetchFn: typeof fetch, serverUrl: () => string, onli
     const { status, type } = response;
     if (type === 'opaqueredirect') return notTaken({ kind: 'refused', status: null });
     if (response.ok) return taken;
-    const asked = retryAfterMs(status, response.headers.get('retry-after'), Date.now());
+    const asked = retryAfterMs(status, response.headers.get('retry-after'), now());
     if (status >= 500) return notTaken({ kind: 'server', status }, asked);
     // An opaque answer (status 0) tells nothing of the server: the same as none.
     if (status === 0) return notTaken({ kind: online() ? 'unreachable' : 'offline', status: null });

@@ -164,7 +164,7 @@ export class WebTrackingEngine implements TrackingEngine {
       timers: env.timers,
       battery: env.battery,
       sender: (serverUrl) => {
-        const send = fetchSender(env.fetch, () => serverUrl, env.online);
+        const send = fetchSender(env.fetch, () => serverUrl, env.online, () => env.timers.now());
         return config.buffer && env.requestReportSync ? syncWhenNotTaken(send, env.requestReportSync) : send;
       },
       onOnline: env.onOnline,

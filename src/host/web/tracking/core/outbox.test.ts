@@ -15,7 +15,7 @@ let databases = 0;
 const durableQueue = (name = `outbox-test-${++databases}`) => new ReportQueue(new DurableReportStore(name));
 
 describe('order and delivery', () => {
-  test('one request goes alone until the server takes one; then the report queued last goes first, and the rest oldest first, up to four at a time, each once', async () => {
+  test('one request, the first in line, goes alone until the server takes one; then the report queued last goes first, and the rest oldest first, up to four at a time, each once', async () => {
     const queue = new MemoryReportQueue();
     for (const n of [1, 2, 3, 4, 5]) await queue.add(numberedReport(n));
     const { outbox, server } = outboxOver(queue);
@@ -26,13 +26,13 @@ describe('order and delivery', () => {
     server.release(true);
     await settle();
     expect(server.holding).toBe(4);
-    expect(latitudes(server.tries)).toEqual([6, 1, 2, 3, 4]);
+    expect(latitudes(server.tries)).toEqual([1, 6, 2, 3, 4]);
     for (let i = 0; i < 5; i++) {
       server.release(true);
       await settle();
     }
-    expect(latitudes(server.tries)).toEqual([6, 1, 2, 3, 4, 5]);
-    expect(latitudes(server.taken)).toEqual([6, 1, 2, 3, 4, 5]);
+    expect(latitudes(server.tries)).toEqual([1, 6, 2, 3, 4, 5]);
+    expect(latitudes(server.taken)).toEqual([1, 6, 2, 3, 4, 5]);
   });
 
   test.each([
@@ -156,8 +156,8 @@ describe('after a failure', () => {
     server.mood = 'take';
     timers.advance(5_000);
     await vi.waitFor(() => expect(server.taken).toHaveLength(20));
-    // The newest first, then the rest oldest first.
-    expect(latitudes(server.taken)).toEqual([20, ...Array.from({ length: 19 }, (_, i) => i + 1)]);
+    // The one kept first in line, then the newest, then the rest oldest first.
+    expect(latitudes(server.taken)).toEqual([1, 20, ...Array.from({ length: 18 }, (_, i) => i + 2)]);
   });
 
   test('coming back online tries at once instead of waiting', async () => {
@@ -215,7 +215,7 @@ describe('sending now', () => {
     expect(latitudes(server.taken)).toEqual([1, 2]);
   });
 
-  test('does not wait out a failure: it tries at once, its own point first', async () => {
+  test('does not wait out a failure: it tries at once, oldest first', async () => {
     const { outbox, server, timers } = outboxOver(new MemoryReportQueue());
     server.mood = 'refuse';
     await outbox.add(numberedReport(1));
@@ -223,7 +223,7 @@ describe('sending now', () => {
     expect(timers.waiting).toEqual([5_000]);
     server.mood = 'take';
     expect(await outbox.addAndSend(numberedReport(2))).toBe(true);
-    expect(latitudes(server.taken)).toEqual([2, 1]);
+    expect(latitudes(server.taken)).toEqual([1, 2]);
   });
 
   test('two requests at once each get their answer, and each point goes once', async () => {
@@ -236,7 +236,7 @@ describe('sending now', () => {
     await settle();
     server.release(true);
     expect(await Promise.all([first, second])).toEqual([true, true]);
-    expect(latitudes(server.tries)).toEqual([2, 1]);
+    expect(latitudes(server.tries)).toEqual([1, 2]);
   });
 
   test('a request made while a try is under way joins it: a failure answers both, and no second try follows at once', async () => {
@@ -295,7 +295,7 @@ describe('sending now', () => {
     const { outbox, server, timers } = outboxOver(queue);
     await expect(outbox.addAndSend(numberedReport(6))).rejects.toBe(fault);
     // The points in flight with 2 were on their way when the fault came back; nothing went after them.
-    expect(latitudes(server.tries)).toEqual([6, 1, 2, 3, 4]);
+    expect(latitudes(server.tries)).toEqual([1, 6, 2, 3, 4]);
     expect(timers.waiting).toEqual([5_000]);
   });
 });
@@ -388,7 +388,7 @@ describe('a server that asks to wait (Retry-After)', () => {
     expect(tries).toHaveLength(1);
     stopAsking();
     await timers.advanceSettling(102_000);
-    expect(latitudes(tries)).toEqual([1, 2, 1]);
+    expect(latitudes(tries)).toEqual([1, 1, 2]);
     expect(feed.current).toMatchObject({ pending: 0, failure: null });
   });
 
@@ -423,7 +423,7 @@ describe('the clock that never jumps', () => {
 });
 
 describe('what the server set aside', () => {
-  test('goes back into the queue once the queue is empty: at the first empty queue, then once a day', async () => {
+  test('goes back into the queue once the queue is empty, a day after the last time (the first, a day after the outbox began)', async () => {
     const timers = new ManualTimers();
     const queue = new MemoryReportQueue();
     const { outbox, server, feed } = outboxOver(queue, { timers });
@@ -431,14 +431,13 @@ describe('what the server set aside', () => {
     server.failure = { kind: 'refused', status: 413 };
     await outbox.add(numberedReport(1));
     await settle();
-    // Set aside, and tried once more when the queue was empty.
-    expect(latitudes(server.tries)).toEqual([1, 1]);
+    expect(latitudes(server.tries)).toEqual([1]);
     expect(feed.current).toMatchObject({ pending: 0, aside: 1 });
     server.mood = 'take';
     await outbox.addAndSend(numberedReport(2));
     await timers.advanceSettling(23 * 60 * 60_000);
     await outbox.addAndSend(numberedReport(3));
-    // Not a day yet since the last retry.
+    // Not a day yet.
     expect(latitudes(server.taken)).toEqual([2, 3]);
     await timers.advanceSettling(60 * 60_000);
     await outbox.addAndSend(numberedReport(4));

@@ -44,9 +44,11 @@ interface Run {
   readonly drain: { taken: boolean };
   /** The longest wait a server asked for in this run's failures (Retry-After), if one did. */
   retryAfterMs: number | null;
+  /** A try of this run failed and kept its report: the run ends once the tries in flight have. */
+  failed: boolean;
 }
 
-/** How often the reports the server set aside are tried again, once the queue is empty: a mended server gets what a misconfigured one refused. */
+/** How often the reports the server set aside are tried again, once the queue is empty (the first a day after the outbox began): a mended server gets what a misconfigured one refused. */
 export const asideRetryEveryMs = 24 * 60 * 60_000;
 
 /**
@@ -168,8 +170,8 @@ export class Outbox {
   private waitAsked = false;
   /** How long the next request waits for its answer. */
   private timeoutMs = requestTimeoutMs;
-  /** When what the server set aside last went back into the queue, on the clock that never jumps. */
-  private asideRetriedAt: number | undefined;
+  /** When what the server set aside last went back into the queue (at first, when the outbox began), on the clock that never jumps. */
+  private asideRetriedAt: number;
   /** The report queued last, while it waits: it goes first. */
   private live: QueuedReport | undefined;
   private readonly random: () => number;
@@ -189,6 +191,7 @@ export class Outbox {
     this.exclusive = options.exclusive ?? ((task) => task());
     this.batchSize = options.batchSize ?? 100;
     this.random = options.random ?? Math.random;
+    this.asideRetriedAt = options.timers.elapsed();
     this.stopListening = options.onOnline(() => this.backOnline());
     if (previous && previous.options.queue === options.queue) this.tally = previous.tally;
     else {
@@ -335,7 +338,7 @@ export class Outbox {
       this.current.again = true;
       return;
     }
-    const run = { again: false, heard: false, drain: { taken: false }, retryAfterMs: null } as { -readonly [K in keyof Run]: Run[K] };
+    const run = { again: false, heard: false, drain: { taken: false }, retryAfterMs: null, failed: false } as { -readonly [K in keyof Run]: Run[K] };
     this.current = run;
     run.done = this.passes(run).then(
       (end) => ({ emptied: end === 'emptied' && this.foundEmpty }),
@@ -401,7 +404,7 @@ export class Outbox {
 
   private asideRetryDue(): boolean {
     const now = this.options.timers.elapsed();
-    if (this.asideRetriedAt !== undefined && now - this.asideRetriedAt < asideRetryEveryMs) return false;
+    if (now - this.asideRetriedAt < asideRetryEveryMs) return false;
     this.asideRetriedAt = now;
     return true;
   }
@@ -420,11 +423,15 @@ export class Outbox {
     const { tally } = this;
     this.timeoutMs = nextRequestTimeoutMs(this.timeoutMs, tookMs);
     if (outcome.taken) {
-      this.failures = 0;
       tally.lastTakenAt = this.options.timers.now();
-      tally.failure = null;
+      // A failure of this run still holds it: a request that was on its way with it changes nothing of that.
+      if (!run.failed) {
+        this.failures = 0;
+        tally.failure = null;
+      }
     } else {
       tally.failure = outcome.failure;
+      if (fate === 'kept') run.failed = true;
       if (outcome.retryAfterMs !== undefined) run.retryAfterMs = Math.max(run.retryAfterMs ?? 0, outcome.retryAfterMs);
     }
     if (fate !== 'kept' && this.live && samePlace(this.live.place, place)) this.live = undefined;

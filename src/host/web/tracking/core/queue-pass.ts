@@ -47,8 +47,9 @@ export type PassEnd = 'emptied' | 'kept';
 
 /**
  * One pass through the queue, oldest first, but the report queued last (the live one) ahead
- * of the others, so that the operator's map is current while a backlog drains. One request
- * goes at a time until the server takes one; from then on up to `mostInFlight`, so that a
+ * of the others once the server takes reports, so that the operator's map is current while a
+ * backlog drains. One request goes at a time until the server takes one (the first in line,
+ * which a failure kept there); from then on up to `mostInFlight`, so that a
  * backlog over a slow round trip goes in minutes, not hours. Each report carries its own
  * time, by which the server orders a track; each is removed only once its own try has been
  * taken. One the server refuses for good is set aside and the pass goes on; the first that is
@@ -57,40 +58,37 @@ export type PassEnd = 'emptied' | 'kept';
  * when to run it again.
  */
 export async function sendQueue(options: PassOptions): Promise<PassEnd> {
+  const { queue, send, keepFailed, batchSize, onRead, onReport, live, timeoutMs, elapsed, drain } = options;
+  /** The reports this pass tried, by place; `unsettled` those still in the queue (in flight, or their removal under way). */
   const handled = new Set<string>();
-  for (;;) {
-    // A read that missed part of the queue (the store failing) sends what it has; the rest
-    // is still queued and goes with a later pass.
-    const batch = await options.queue.oldest(options.batchSize);
-    options.onRead?.(batch);
-    const end = await sendBatch(options, batch, handled);
-    if (end !== 'sent') return end;
-  }
-}
-
-const placeKey = (place: QueuePlace) => (place.store === 'durable' ? `d${place.key}` : `m${place.seq}`);
-
-/**
- * Sends a batch, the live report first whenever it waits; 'kept' when a report is kept,
- * 'emptied' when there was nothing to send. A report's removal commits while the next ones
- * are on their way, and every removal has committed before the next read; a removal that
- * fails stops new tries.
- */
-async function sendBatch(options: PassOptions, batch: readonly QueuedReport[], handled: Set<string>): Promise<'sent' | PassEnd> {
-  const { queue, send, keepFailed, onReport, live, timeoutMs, elapsed, drain } = options;
-  const backlog = [...batch];
+  const unsettled = new Set<string>();
   const inFlight = new Set<Promise<void>>();
   const removals: Promise<void>[] = [];
+  let backlog: QueuedReport[] = [];
   let removalFault: { error: unknown } | undefined;
   let kept = false;
-  let sent = 0;
+  /** The last read gave nothing to send that this pass had not tried. */
+  let readDry = false;
+
+  // A read that missed part of the queue (the store failing) sends what it has; the rest is
+  // still queued and goes with a later pass. What this pass tried is left out, so a read can
+  // come while tries are on their way.
+  const read = async (): Promise<QueuedBatch> => {
+    const batch = await queue.oldest(batchSize + unsettled.size);
+    onRead?.(batch);
+    backlog = batch.filter((queued) => !handled.has(placeKey(queued.place)));
+    readDry = backlog.length === 0;
+    return batch;
+  };
   const next = (): QueuedReport | undefined => {
-    const latest = live?.();
+    // While one request probes the server, the first in line goes; once the server takes, the newest jumps the backlog.
+    const latest = drain.taken ? live?.() : undefined;
     if (latest && !handled.has(placeKey(latest.place))) return latest;
     for (let item = backlog.shift(); item; item = backlog.shift()) if (!handled.has(placeKey(item.place))) return item;
     return undefined;
   };
   const tryOne = async ({ place, report }: QueuedReport): Promise<void> => {
+    const key = placeKey(place);
     const started = elapsed();
     const outcome = await send(report, timeoutMs());
     const tookMs = !outcome.taken && outcome.failure.kind === 'timeout' ? null : elapsed() - started;
@@ -102,26 +100,46 @@ async function sendBatch(options: PassOptions, batch: readonly QueuedReport[], h
       return;
     }
     const removal = !outcome.taken && fate === 'setAside' ? queue.setAside(place, `refused (HTTP ${outcome.failure.status})`) : queue.remove(place);
-    removals.push(removal.catch((error: unknown) => void (removalFault ??= { error })));
+    removals.push(
+      removal.then(
+        () => void unsettled.delete(key),
+        (error: unknown) => void (removalFault ??= { error }),
+      ),
+    );
   };
+
   for (;;) {
     while (!kept && !removalFault && inFlight.size < (drain.taken ? mostInFlight : 1)) {
       const item = next();
-      if (!item) break;
-      handled.add(placeKey(item.place));
-      sent++;
+      if (!item) {
+        if (readDry) break;
+        await read();
+        continue;
+      }
+      const key = placeKey(item.place);
+      handled.add(key);
+      unsettled.add(key);
+      readDry = false;
       const trying: Promise<void> = tryOne(item).finally(() => inFlight.delete(trying));
       inFlight.add(trying);
     }
-    if (inFlight.size === 0) break;
-    await Promise.race(inFlight);
+    if (inFlight.size > 0) {
+      await Promise.race(inFlight);
+      // Room again: what was queued meanwhile may be read.
+      readDry = false;
+      continue;
+    }
+    // Every try has ended: a storage fault is the run's, and a read must not see what was sent.
+    await Promise.all(removals);
+    if (removalFault) throw removalFault.error;
+    if (kept) return 'kept';
+    // A last read says whether the queue is empty, or holds what came meanwhile.
+    const batch = await read();
+    if (batch.length === 0 || readDry) return 'emptied';
   }
-  // The next read must not see what was sent, and a storage fault is the run's.
-  await Promise.all(removals);
-  if (removalFault) throw removalFault.error;
-  if (kept) return 'kept';
-  return sent === 0 ? 'emptied' : 'sent';
 }
+
+const placeKey = (place: QueuePlace) => (place.store === 'durable' ? `d${place.key}` : `m${place.seq}`);
 
 function fateOf(outcome: SendOutcome, keepFailed: boolean): ReportFate {
   if (outcome.taken) return 'taken';

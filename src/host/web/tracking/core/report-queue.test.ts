@@ -34,8 +34,8 @@ describe('a store that refuses to keep points', () => {
     server.mood = 'take';
     comeOnline();
     await vi.waitFor(() => expect(server.taken).toHaveLength(6));
-    // The newest first; what memory held went to the store as soon as it took writes, each carries its own time.
-    expect(latitudes(server.taken)[0]).toBe(6);
+    // The first in line first, then the newest; what memory held went to the store as soon as it took writes, each carries its own time.
+    expect(latitudes(server.taken).slice(0, 2)).toEqual([1, 6]);
     expect(latitudes(server.taken).sort()).toEqual(oneToSix);
     expect(feed.current).toMatchObject({ pending: 0, unsaved: 0 });
     // The first try failed; after that, each point went once.
@@ -45,19 +45,17 @@ describe('a store that refuses to keep points', () => {
 });
 
 describe('a store that fails to give or drop points', () => {
-  test('while the store cannot be read, the point queued last and those in memory still go, and the store\'s go once it can', async () => {
+  test('points in memory still go while the store cannot be read, and the store\'s go once it can', async () => {
     const { outbox, store, server } = fallbackOutbox();
-    // What an earlier page left.
-    await store.add(numberedReport(0));
     store.failing.add('read');
-    // Kept by the store, though the store's rows are out of reach: it goes first all the same.
-    expect(await outbox.addAndSend(numberedReport(1))).toBe(true);
+    // Kept by the store but out of reach: it did not go now, and it is not lost.
+    expect(await outbox.addAndSend(numberedReport(1))).toBe(false);
     store.failing.add('add');
     expect(await outbox.addAndSend(numberedReport(2))).toBe(true);
     store.failing.clear();
     await outbox.add(numberedReport(3));
-    await vi.waitFor(() => expect(latitudes(server.taken)).toEqual([1, 2, 3, 0]));
-    expect(server.tries).toHaveLength(4);
+    await vi.waitFor(() => expect(latitudes(server.taken)).toEqual([2, 1, 3]));
+    expect(server.tries).toHaveLength(3);
   });
 
   test('a point the server took that the store cannot drop is never sent again, and the store drops it later', async () => {
