@@ -129,23 +129,26 @@ export class DurableReportStore implements ReportStore {
   }
 
   /**
-   * Adds, at the end of the queue, rows that waited in the second store, each as it was. The
-   * rows of the last move are noted in the same transaction, and one of them that comes again
-   * (the page went before the second store had dropped it) is not added twice.
+   * Adds, at the end of the queue, rows that waited in the second store, each as it was, and
+   * gives each one's key here by its key there. The rows of the last move are noted in the
+   * same transaction, and one of them that comes again (the page went before the second store
+   * had dropped it) is not added twice.
    */
-  moveIn(rows: readonly { readonly key: number; readonly report: unknown }[]): Promise<void> {
+  moveIn(rows: readonly { readonly key: number; readonly report: unknown }[]): Promise<Map<number, number>> {
     return this.use('keep a position', async (db) => {
       const tx = db.transaction(['reports', 'meta'], 'readwrite');
       const meta = tx.objectStore('meta');
       const before = movedRows(await meta.get(movedInKey));
-      const noted = rows.map(({ key, report }) => [String(key), JSON.stringify(report) ?? ''] as const);
       const reports = tx.objectStore('reports');
-      for (const [i, row] of rows.entries()) {
-        const [key, text] = noted[i]!;
-        if (!before.some(([k, t]) => k === key && t === text)) await reports.add({ report: row.report } as ReportDatabase['reports']['value']);
+      const noted: MovedRow[] = [];
+      for (const { key, report } of rows) {
+        const text = JSON.stringify(report) ?? '';
+        const earlier = before.find(([k, t]) => k === key && t === text);
+        noted.push([key, text, earlier ? earlier[2] : await reports.add({ report } as ReportDatabase['reports']['value'])]);
       }
       await meta.put(noted, movedInKey);
       await tx.done;
+      return new Map(noted.map(([from, , to]) => [from, to]));
     });
   }
 
@@ -243,8 +246,11 @@ interface Connection {
   stalled: boolean;
 }
 
+/** A row of a move: its key in the second store, its text, and its key here. */
+type MovedRow = readonly [from: number, text: string, to: number];
+
 /** The rows of the last move as noted; anything else is none. */
-function movedRows(value: unknown): (readonly [string, string])[] {
+function movedRows(value: unknown): MovedRow[] {
   if (!Array.isArray(value)) return [];
-  return value.filter((entry): entry is [string, string] => Array.isArray(entry) && typeof entry[0] === 'string' && typeof entry[1] === 'string');
+  return value.filter((entry): entry is MovedRow => Array.isArray(entry) && typeof entry[0] === 'number' && typeof entry[1] === 'string' && typeof entry[2] === 'number');
 }

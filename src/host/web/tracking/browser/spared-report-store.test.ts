@@ -77,13 +77,21 @@ describe('IndexedDB blocked by an older tab', () => {
     // The page reloads while the older tab still holds the database: what it kept is still there.
     const next = new SparedReportStore(new DurableReportStore(name), new LocalReportStore(() => storage));
     expect(await next.count()).toBe(3);
+    const keys = (await next.oldest(10)).map((row) => row.key);
     older.close();
-    // The next read once IndexedDB has opened moves them.
-    await vi.waitFor(async () => expect((await next.oldest(10)).map((row) => Math.sign(row.key as number))).toEqual([1, 1, 1]));
+    // A read once IndexedDB has opened moves them; this page still knows them by the keys it gave them.
+    await vi.waitFor(async () => {
+      await next.oldest(10);
+      expect(await new DurableReportStore(name).count()).toBe(3);
+    });
     expect([...storage.items.keys()].filter((key) => key.includes('report:'))).toEqual([]);
+    expect((await next.oldest(10)).map((row) => row.key)).toEqual(keys);
+    expect(await next.has(keys[0] as number)).toBe(true);
+    await next.remove(keys[0] as number);
+    expect(await new DurableReportStore(name).count()).toBe(2);
     await next.add(numberedReport(4));
-    expect(latitudes(await next.oldest(10))).toEqual([1, 2, 3, 4]);
-    expect(await next.count()).toBe(4);
+    expect(latitudes(await next.oldest(10))).toEqual([2, 3, 4]);
+    expect(await next.count()).toBe(3);
   });
 });
 

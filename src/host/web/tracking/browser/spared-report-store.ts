@@ -22,6 +22,13 @@ export class SparedReportStore implements ReportStore {
   private firstCount = 0;
   /** Keys of the spare's rows that are in the first store now, which the spare failed to drop: never read from the spare again. */
   private readonly moved = new Set<number>();
+  /**
+   * The rows moved in while this page lives, by their key here before (negative) and their key
+   * in the first store: a read still gives them under the key they had, so that a report keeps
+   * its place (the outbox's live report, a try on its way), and every call on it reaches it.
+   */
+  private readonly movedTo = new Map<number, number>();
+  private readonly movedFrom = new Map<number, number>();
 
   constructor(
     private readonly first: Pick<DurableReportStore, keyof ReportStore | 'moveIn'>,
@@ -38,8 +45,8 @@ export class SparedReportStore implements ReportStore {
   async oldest(limit: number): Promise<StoredRow[]> {
     await this.moveSpareIn();
     const rows = await attempt(() => this.first.oldest(limit));
-    if (rows && rows.value.length >= limit) return rows.value;
-    const found = rows?.value ?? [];
+    const found = (rows?.value ?? []).map((row) => ({ key: this.movedFrom.get(row.key as number) ?? row.key, report: row.report }));
+    if (found.length >= limit) return found;
     // What the spare still holds comes after the first store's, or alone while that one refuses.
     const spared = await this.spare.oldest(limit - found.length).catch((error: unknown) => {
       if (rows && error instanceof PlatformError) return [];
@@ -48,11 +55,16 @@ export class SparedReportStore implements ReportStore {
     return [...found, ...spared.filter((row) => !this.moved.has(row.key as number)).map((row) => ({ key: spareKey(row.key as number), report: row.report }))];
   }
 
-  remove(key: number): Promise<void> {
-    return isSpare(key) ? this.spare.remove(spareKey(key)) : this.first.remove(key);
+  async remove(key: number): Promise<void> {
+    const moved = this.movedTo.get(key);
+    if (moved === undefined) return isSpare(key) ? this.spare.remove(spareKey(key)) : this.first.remove(key);
+    await this.first.remove(moved);
+    this.forget(key);
   }
 
   has(key: number): Promise<boolean> {
+    const moved = this.movedTo.get(key);
+    if (moved !== undefined) return this.first.has(moved);
     return isSpare(key) ? this.spare.has(spareKey(key)) : this.first.has(key);
   }
 
@@ -64,8 +76,17 @@ export class SparedReportStore implements ReportStore {
     return this.firstCount + (spared?.value ?? 0);
   }
 
-  setAside(key: IDBValidKey, why: string): Promise<void> {
-    return isSpare(key) ? this.spare.setAside(spareKey(key), why) : this.first.setAside(key, why);
+  async setAside(key: IDBValidKey, why: string): Promise<void> {
+    const moved = typeof key === 'number' ? this.movedTo.get(key) : undefined;
+    if (moved === undefined) return isSpare(key) ? this.spare.setAside(spareKey(key), why) : this.first.setAside(key, why);
+    await this.first.setAside(moved, why);
+    this.forget(key as number);
+  }
+
+  private forget(key: number): void {
+    const moved = this.movedTo.get(key);
+    this.movedTo.delete(key);
+    if (moved !== undefined) this.movedFrom.delete(moved);
   }
 
   async keepAside(report: PositionReport, why: string): Promise<void> {
@@ -91,7 +112,12 @@ export class SparedReportStore implements ReportStore {
     for (;;) {
       const rows = await attempt(() => this.spare.oldest(movedAtOnce));
       if (!rows || rows.value.length === 0) return;
-      if (!(await attempt(() => this.first.moveIn(rows.value as { key: number; report: unknown }[])))) return;
+      const movedIn = await attempt(() => this.first.moveIn(rows.value as { key: number; report: unknown }[]));
+      if (!movedIn) return;
+      for (const [from, to] of movedIn.value) {
+        this.movedTo.set(spareKey(from), to);
+        this.movedFrom.set(to, spareKey(from));
+      }
       for (const { key } of rows.value) this.moved.add(key as number);
       for (const { key } of rows.value) if (await attempt(() => this.spare.remove(key as number))) this.moved.delete(key as number);
       if (this.moved.size > 0) return;

@@ -58,6 +58,22 @@ describe('a store that fails to give or drop points', () => {
     expect(server.tries).toHaveLength(3);
   });
 
+  test('a point memory held, which the store takes while it waits, keeps its place: it goes once', async () => {
+    const { outbox, store, server, comeOnline } = fallbackOutbox();
+    server.mood = 'refuse';
+    await outbox.add(numberedReport(1));
+    store.failing.add('add');
+    await outbox.add(numberedReport(2));
+    await settle();
+    store.failing.clear();
+    server.mood = 'take';
+    comeOnline();
+    await vi.waitFor(() => expect(server.taken).toHaveLength(2));
+    await settle();
+    expect(latitudes(server.taken)).toEqual([1, 2]);
+    expect(store.held()).toEqual([]);
+  });
+
   test('a point the server took that the store cannot drop is never sent again, and the store drops it later', async () => {
     const { outbox, store, server } = fallbackOutbox();
     store.failing.add('remove');

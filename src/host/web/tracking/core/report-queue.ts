@@ -30,8 +30,13 @@ export class ReportQueue implements OutboxQueue {
   private readonly unmoved = new Map<IDBValidKey, string>();
   /** Reports set aside that the store refused to keep: memory keeps them. */
   private readonly asideInMemory: { readonly report: PositionReport; readonly why: string }[] = [];
-  /** Reports memory held that the store has taken since: their places are the store's keys now. */
+  /**
+   * Reports memory held that the store has taken since, by their place in memory and their key
+   * in the store: a read still gives them at their place in memory, so that a report keeps its
+   * place while this page lives (the outbox's live report, a try on its way).
+   */
   private readonly stored = new Map<number, number>();
+  private readonly storedFrom = new Map<number, number>();
   private lastSeq = 0;
   private highestKey = 0;
   /** The store's counts when it last gave them: what a count says while the store cannot. */
@@ -81,7 +86,8 @@ export class ReportQueue implements OutboxQueue {
       const fromDisk = fromStore[s];
       const kept = this.inMemory[m];
       if (fromDisk && (!kept || fromDisk.key <= kept.after)) {
-        batch.push({ place: { store: 'durable', key: this.seen(fromDisk.key) }, report: fromDisk.report });
+        const seq = this.storedFrom.get(fromDisk.key);
+        batch.push({ place: seq === undefined ? { store: 'durable', key: this.seen(fromDisk.key) } : { store: 'memory', seq }, report: fromDisk.report });
         s++;
       } else if (kept) {
         batch.push({ place: { store: 'memory', seq: kept.seq }, report: kept.report });
@@ -160,6 +166,7 @@ export class ReportQueue implements OutboxQueue {
       if (!stored) break;
       this.inMemory.shift();
       this.stored.set(seq, this.seen(stored.value.key));
+      this.storedFrom.set(stored.value.key, seq);
     }
   }
 
