@@ -2,7 +2,7 @@
  * How many IndexedDB transactions the outbox makes: to open, and for each report it queues
  * and sends. It runs the page's outbox over the durable queue in Node, on fake-indexeddb,
  * with a server that takes every report at once, and counts every transaction begun.
- * Run alone with `npx tsx bench/outbox-transactions.ts`; `npm run bench` prints it too.
+ * Run alone with `npx tsx bench/outbox-transactions.ts`, or as `npm run bench -- transactions`.
  */
 import 'fake-indexeddb/auto';
 import { DurableReportStore } from '../src/host/web/tracking/browser/durable-report-store';
@@ -23,7 +23,7 @@ export interface OutboxTransactions {
 
 const reports = 20;
 
-export async function outboxTransactions(): Promise<OutboxTransactions> {
+async function outboxTransactions(): Promise<OutboxTransactions> {
   let begun = 0;
   type Transaction = (this: IDBDatabase, ...args: Parameters<IDBDatabase['transaction']>) => IDBTransaction;
   const transaction = Object.getOwnPropertyDescriptor(IDBDatabase.prototype, 'transaction')!.value as Transaction;
@@ -70,7 +70,17 @@ function point(i: number) {
   return positionReport('zeqbench0000001', { latitude: 40 + i / 1e5, longitude: -3, time: Date.UTC(2026, 0, 1) + i * 1000, accuracy: 5 }, undefined);
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) {
-  const figures = await outboxTransactions();
-  console.log(`IndexedDB transactions: ${figures.open} to open, ${figures.perReport} per report, ${figures.perManualSend} per manual send`);
+/** The figure for the bench's table. */
+export async function outboxTransactionsFigure() {
+  const { open, perReport, perManualSend } = await outboxTransactions();
+  return {
+    figure: 'IndexedDB transactions of the page\'s outbox',
+    measured: `${open} to open, ${perReport} per report, ${perManualSend} per manual send`,
+    target: 'the counts read once, at open; per report only its add, the read that sends it, its removal and the read that finds the queue empty (4)',
+    met: perReport <= 4,
+    runs: `${reports} reports of each kind, on fake-indexeddb`,
+    values: { open, perReport, perManualSend },
+  };
 }
+
+if (import.meta.url === `file://${process.argv[1]}`) console.log((await outboxTransactionsFigure()).measured);

@@ -14,8 +14,9 @@ export function createWebHost(win: Window = window): PlatformHost {
   // The built app keeps its files for opening offline; the dev server's modules are not kept.
   if (import.meta.env.PROD) registerAppWorker(win);
   const lifecycle = new WebLifecycle(win.document, win);
-  // The engine that tracks is loaded from here on, while the first screen is drawn without it
-  // (the installed app keeps it for opening offline with the rest of its files).
+  // The engine that tracks is a chunk of its own, fetched beside the page's script (index.html
+  // preloads it) and run from here on, while the first screen is drawn without it (the
+  // installed app keeps it for opening offline with the rest of its files).
   const tracking = new WebTrackingService(async (delivery) => (await engineChunk(() => import('./tracking/browser/web-tracking-engine'))).browserTrackingEngine(win, delivery));
   const channels = new Map([
     [trackingChannelName, tracking.handler],

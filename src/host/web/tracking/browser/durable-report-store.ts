@@ -2,7 +2,8 @@ import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
 import { PlatformError } from '../../../../platform/errors';
 import { errorCodes } from '../../../../platform/protocol';
 import { sameReport, type PositionReport } from '../core/position-report';
-import { countAside, readLastQueued, unreadableRow, type AsideCounts, type ReportStore, type StoredRow } from '../core/report-store';
+import { countAside, unreadable, type AsideCounts } from '../core/outbox-queue';
+import { readLastQueued, type ReportStore, type StoredRow } from '../core/report-store';
 
 export const reportDatabaseName = 'zeq-tracking';
 /** Version 2 added the reports set aside and the last report queued; an upgrade keeps every queued report. */
@@ -102,7 +103,7 @@ export class DurableReportStore implements ReportStore {
     });
   }
 
-  keepAside(report: PositionReport, why: string): Promise<void> {
+  setAsideReport(report: PositionReport, why: string): Promise<void> {
     return this.use('set a position aside', async (db) => void (await db.add('aside', { row: { report }, why, at: this.now() })));
   }
 
@@ -118,7 +119,7 @@ export class DurableReportStore implements ReportStore {
       let requeued = 0;
       for (let cursor = await aside.openCursor(); cursor; cursor = await cursor.continue()) {
         const { row, why } = cursor.value;
-        if (why === unreadableRow) continue;
+        if (why === unreadable) continue;
         await reports.add({ report: (row as { report?: unknown } | null)?.report } as ReportDatabase['reports']['value']);
         await cursor.delete();
         requeued++;

@@ -1,7 +1,8 @@
 import { PlatformError } from '../../../../platform/errors';
 import { errorCodes } from '../../../../platform/protocol';
 import { sameReport, type PositionReport } from '../core/position-report';
-import { countAside, readLastQueued, unreadableRow, type AsideCounts, type ReportStore, type StoredRow } from '../core/report-store';
+import { countAside, unreadable, type AsideCounts } from '../core/outbox-queue';
+import { readLastQueued, type ReportStore, type StoredRow } from '../core/report-store';
 
 const prefix = 'zeq-tracking:';
 const rowPrefix = `${prefix}report:`;
@@ -71,7 +72,7 @@ export class LocalReportStore implements ReportStore {
     });
   }
 
-  keepAside(report: PositionReport, why: string): Promise<void> {
+  setAsideReport(report: PositionReport, why: string): Promise<void> {
     return this.use('set a position aside', (storage) => {
       storage.setItem(asidePrefix + freeKey(storage, asidePrefix), JSON.stringify({ row: { report }, why, at: this.now() }));
     });
@@ -86,7 +87,7 @@ export class LocalReportStore implements ReportStore {
       let requeued = 0;
       for (const key of keysOf(storage, asidePrefix)) {
         const { row, why } = readAside(storage.getItem(asidePrefix + key));
-        if (why === unreadableRow) continue;
+        if (why === unreadable) continue;
         storage.setItem(rowPrefix + freeKey(storage, rowPrefix), JSON.stringify({ report: (row as { report?: unknown } | null)?.report }));
         storage.removeItem(asidePrefix + key);
         requeued++;
@@ -140,5 +141,5 @@ function parse(item: string | null): unknown {
 /** A report set aside as its item holds it; one damaged past reading counts as one that made no report. */
 function readAside(item: string | null): { row: unknown; why: string } {
   const value = parse(item) as { row?: unknown; why?: unknown } | null | undefined;
-  return { row: value?.row, why: typeof value?.why === 'string' ? value.why : unreadableRow };
+  return { row: value?.row, why: typeof value?.why === 'string' ? value.why : unreadable };
 }

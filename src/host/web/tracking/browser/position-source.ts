@@ -5,7 +5,7 @@ import type { Fix } from '../core/fix';
 import type { Timers } from '../core/timers';
 
 /** How long a position asked for on the spot may take before the request gives up on it. */
-export const currentPositionTimeoutMs = 30_000;
+const currentPositionTimeoutMs = 30_000;
 
 export interface WatchCallbacks {
   onFix(fix: Fix): void;
@@ -137,7 +137,7 @@ export function visibleWatchVouching(doc: Document, timers: Pick<Timers, 'elapse
 }
 
 /** The browser reports missing values as null, and the heading of a phone standing still as NaN. */
-export function fixFromPosition(position: GeolocationPosition): Fix {
+function fixFromPosition(position: GeolocationPosition): Fix {
   const { coords } = position;
   const fix: { -readonly [K in keyof Fix]: Fix[K] } = {
     latitude: coords.latitude,

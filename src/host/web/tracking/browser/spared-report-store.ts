@@ -2,7 +2,8 @@ import { PlatformError } from '../../../../platform/errors';
 import { errorCodes } from '../../../../platform/protocol';
 import type { DurableReportStore } from './durable-report-store';
 import type { PositionReport } from '../core/position-report';
-import { attempt, type AsideCounts, type ReportStore, type StoredRow } from '../core/report-store';
+import type { AsideCounts } from '../core/outbox-queue';
+import { attempt, type ReportStore, type StoredRow } from '../core/report-store';
 
 /** The rows of the spare store are told apart by their keys: its key k is -k here. */
 const spareKey = (key: number) => -key;
@@ -89,8 +90,8 @@ export class SparedReportStore implements ReportStore {
     if (moved !== undefined) this.movedFrom.delete(moved);
   }
 
-  async keepAside(report: PositionReport, why: string): Promise<void> {
-    if (!(await attempt(() => this.first.keepAside(report, why)))) await this.spare.keepAside(report, why);
+  async setAsideReport(report: PositionReport, why: string): Promise<void> {
+    if (!(await attempt(() => this.first.setAsideReport(report, why)))) await this.spare.setAsideReport(report, why);
   }
 
   async asideCounts(): Promise<AsideCounts> {

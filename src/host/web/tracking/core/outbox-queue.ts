@@ -1,5 +1,7 @@
 import type { PositionReport } from './position-report';
-import { countAside, takeRefused } from './report-store';
+
+/** Why a report, or a stored row, that cannot make a report is set aside. */
+export const unreadable = 'unreadable';
 
 /**
  * Where a queued report waits: under its key in the durable store, or in the page's memory
@@ -27,10 +29,10 @@ export interface OutboxQueue {
   /** Up to `limit` reports, oldest first; what waits there but cannot make a report is set aside on the way. */
   oldest(limit: number): Promise<QueuedBatch>;
   remove(place: QueuePlace): Promise<void>;
-  /** Takes the report at `place` out of the queue for good and keeps it apart, never to be sent. */
+  /** Takes the report at `place` out of the queue for good and sets it aside, never to be sent. */
   setAside(place: QueuePlace, why: string): Promise<void>;
   /** Keeps apart a report that never joins the queue, for it cannot make a report. */
-  keepAside(report: PositionReport, why: string): Promise<void>;
+  setAsideReport(report: PositionReport, why: string): Promise<void>;
   /** Whether the report at `place` still waits; true when the queue cannot tell. */
   holds(place: QueuePlace): Promise<boolean>;
   /** How many reports wait, and how many are set aside. */
@@ -83,7 +85,7 @@ export class MemoryReportQueue implements OutboxQueue {
     if (index >= 0) this.aside.push({ report: this.entries.splice(index, 1)[0]!.report, why });
   }
 
-  async keepAside(report: PositionReport, why: string): Promise<void> {
+  async setAsideReport(report: PositionReport, why: string): Promise<void> {
     this.aside.push({ report, why });
   }
 
@@ -104,4 +106,29 @@ export class MemoryReportQueue implements OutboxQueue {
     for (const { report } of refused) await this.add(report);
     return refused.length;
   }
+}
+
+export interface AsideCounts {
+  /** What the server set aside. */
+  readonly aside: number;
+  /** What made no report. */
+  readonly unreadable: number;
+}
+
+/** Counts reasons for setting aside into what the server refused and what made no report. */
+export function countAside(whys: Iterable<string>): AsideCounts {
+  let aside = 0;
+  let unreadables = 0;
+  for (const why of whys) {
+    if (why === unreadable) unreadables++;
+    else aside++;
+  }
+  return { aside, unreadable: unreadables };
+}
+
+/** Takes out of `aside`, in place, the entries the server set aside, and gives them, oldest first: what a retry puts back in the queue. */
+export function takeRefused<T extends { readonly why: string }>(aside: T[]): T[] {
+  const refused = aside.filter((entry) => entry.why !== unreadable);
+  aside.splice(0, aside.length, ...aside.filter((entry) => entry.why === unreadable));
+  return refused;
 }

@@ -1,7 +1,6 @@
 import { isDeepStrictEqual } from 'node:util';
 import { expect, test } from 'vitest';
 import type { QueueState } from '../../../../platform/protocol';
-import { DeliveryFeed } from './delivery-feed';
 import { ReportQueue } from './report-queue';
 import { fetchSender } from '../browser/fetch-sender';
 import { Outbox } from './outbox';
@@ -105,11 +104,9 @@ test.each(vectors.scenarios)('the outbox the Android host shares: $name', async 
     // The vectors' waits are those of a draw of 0.5, which leaves them without spread.
     random: () => 0.5,
   });
-  // The state flows as in the service: the outbox pushes it, a feed drops repeats.
-  const feed = new DeliveryFeed<QueueState>();
-  outbox.onDelivery((state) => feed.set(state));
+  // The outbox decides that the state changed and pushes it.
   const published: QueueState[] = [];
-  feed.listen((state) => published.push(state));
+  outbox.onDelivery((state) => published.push(state));
   const answers = new Map<string, boolean | null>();
   const faults: unknown[] = [];
 
@@ -123,7 +120,7 @@ test.each(vectors.scenarios)('the outbox the Android host shares: $name', async 
       if (inFlight !== undefined) expect(server.inFlight, where).toEqual(inFlight);
       if (timeoutMs !== undefined) expect(server.timeoutMs, where).toBe(timeoutMs);
       if (waiting !== undefined) expect(queued, where).toEqual(waiting);
-      if (delivery !== undefined) expect(feed.current, where).toEqual(delivery);
+      if (delivery !== undefined) expect(published.at(-1), where).toEqual(delivery);
       if (expected !== undefined) expect(Object.fromEntries(Object.keys(expected).map((key) => [key, answers.get(key)])), where).toEqual(expected);
       continue;
     }
@@ -154,7 +151,7 @@ test.each(vectors.scenarios)('the outbox the Android host shares: $name', async 
     expect(faults, where).toEqual([]);
     // What is published is what waits and what was set aside, once the step has settled.
     const { pending, aside, unreadable } = await queue.counts();
-    expect([feed.current?.pending, feed.current?.aside, feed.current?.unreadable], where).toEqual([pending, aside, unreadable]);
+    expect([published.at(-1)?.pending, published.at(-1)?.aside, published.at(-1)?.unreadable], where).toEqual([pending, aside, unreadable]);
   }
   // Every change of the state is published, and only a change.
   published.forEach((state, i) => expect(state, `published ${i}`).not.toEqual(published[i - 1]));

@@ -106,7 +106,7 @@ describe('across a reload', () => {
     before.server.mood = 'refuse';
     await before.outbox.add(numberedReport(2));
     await before.outbox.add(numberedReport(3));
-    await vi.waitFor(() => expect(before.outbox.waitingToRetry).toBe(true));
+    await vi.waitFor(() => expect(before.timers.waiting).toHaveLength(1));
     // The page goes away with 2 and 3 still queued.
     await first.close();
 
@@ -137,7 +137,6 @@ describe('after a failure', () => {
     server.mood = 'take';
     timers.advance(timers.waiting[0]!);
     await settle();
-    expect(outbox.failuresInARow).toBe(0);
     server.mood = 'refuse';
     await outbox.add(numberedReport(2));
     await settle();

@@ -3,8 +3,7 @@ import type { ReportSender, SendOutcome } from './send-outcome';
 import { sameReport, type PositionReport } from './position-report';
 import { sendQueue, type PassEnd, type ReportFate } from './queue-pass';
 import { readPositionReport } from './read-position-report';
-import { samePlace, type OutboxQueue, type QueueCounts, type QueuedBatch, type QueuedReport, type QueuePlace } from './outbox-queue';
-import { unreadableRow } from './report-store';
+import { samePlace, unreadable, type OutboxQueue, type QueueCounts, type QueuedBatch, type QueuedReport, type QueuePlace } from './outbox-queue';
 import { longestWaitForNewReportMs, nextRequestTimeoutMs, requestTimeoutMs, retryDelayMs } from './retry-delay';
 import type { TimerHandle, Timers } from './timers';
 
@@ -49,7 +48,7 @@ interface Run {
 }
 
 /** How often the reports the server set aside are tried again, once the queue is empty (the first a day after the outbox began): a mended server gets what a misconfigured one refused. */
-export const asideRetryEveryMs = 24 * 60 * 60_000;
+const asideRetryEveryMs = 24 * 60 * 60_000;
 
 /**
  * The delivery state of a queue as its outboxes keep it: counted when the first of them opens,
@@ -201,16 +200,6 @@ export class Outbox {
     }
   }
 
-  /** Failures in a row since the server last took a report. */
-  get failuresInARow(): number {
-    return this.failures;
-  }
-
-  /** Whether a failure's wait is under way. */
-  get waitingToRetry(): boolean {
-    return this.retryTimer !== undefined;
-  }
-
   /** Calls `listener` with the delivery state now, once it is counted, and at every change from then on; gives back the function that stops it. */
   onDelivery(listener: (state: QueueState) => void): () => void {
     return this.tally.listen(listener);
@@ -307,7 +296,7 @@ export class Outbox {
   private async enqueue(report: PositionReport, queued: LastQueued): Promise<QueuePlace | undefined> {
     const { queue, timers } = this.options;
     if (!readPositionReport(report)) {
-      await queue.keepAside(report, unreadableRow);
+      await queue.setAsideReport(report, unreadable);
       this.tally.change({ unreadable: 1 });
       return undefined;
     }

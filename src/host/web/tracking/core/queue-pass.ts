@@ -19,7 +19,7 @@ export function refusedForGood(failure: DeliveryFailure): boolean {
 export type ReportFate = 'taken' | 'kept' | 'dropped' | 'setAside';
 
 /** The most requests a drain has in flight at once, once the server has taken one of its reports. */
-export const mostInFlight = 4;
+const mostInFlight = 4;
 
 export interface PassOptions {
   readonly queue: OutboxQueue;

@@ -1,7 +1,7 @@
 import type { PositionReport } from './position-report';
 import { readPositionReport } from './read-position-report';
-import type { OutboxQueue, QueueCounts, QueuedBatch, QueuedReport, QueuePlace } from './outbox-queue';
-import { attempt, countAside, unreadableRow, type ReportStore } from './report-store';
+import { countAside, unreadable, type OutboxQueue, type QueueCounts, type QueuedBatch, type QueuedReport, type QueuePlace } from './outbox-queue';
+import { attempt, type ReportStore } from './report-store';
 
 /** A report kept in memory, and the highest store key seen when it came: it goes after that one. */
 interface MemoryEntry {
@@ -26,7 +26,7 @@ export class ReportQueue implements OutboxQueue {
   private readonly inMemory: MemoryEntry[] = [];
   /** Keys of reports the server took that the store failed to drop: never to be sent again. */
   private readonly taken = new Set<number>();
-  /** Rows to set aside that the store failed to move, with why: never sent, moved when the store lets us. */
+  /** Rows to set aside that the store failed to set aside, with why: never sent, set aside when the store lets us. */
   private readonly unmoved = new Map<IDBValidKey, string>();
   /** Reports set aside that the store refused to keep: memory keeps them. */
   private readonly asideInMemory: { readonly report: PositionReport; readonly why: string }[] = [];
@@ -71,7 +71,7 @@ export class ReportQueue implements OutboxQueue {
         const report = readPositionReport(row);
         if (report && typeof key === 'number' && Number.isSafeInteger(key)) fromStore.push({ key, report });
         else {
-          await this.moveAside(key, unreadableRow);
+          await this.setAsideRow(key, unreadable);
           setAside++;
         }
       }
@@ -109,13 +109,13 @@ export class ReportQueue implements OutboxQueue {
 
   async setAside(place: QueuePlace, why: string): Promise<void> {
     const key = this.storeKey(place);
-    if (key !== undefined) return this.moveAside(key, why);
+    if (key !== undefined) return this.setAsideRow(key, why);
     const report = place.store === 'memory' ? this.takeFromMemory(place.seq) : undefined;
-    if (report) await this.keepAside(report, why);
+    if (report) await this.setAsideReport(report, why);
   }
 
-  async keepAside(report: PositionReport, why: string): Promise<void> {
-    if (!(await attempt(() => this.store.keepAside(report, why)))) this.asideInMemory.push({ report, why });
+  async setAsideReport(report: PositionReport, why: string): Promise<void> {
+    if (!(await attempt(() => this.store.setAsideReport(report, why)))) this.asideInMemory.push({ report, why });
   }
 
   async holds(place: QueuePlace): Promise<boolean> {
@@ -146,8 +146,8 @@ export class ReportQueue implements OutboxQueue {
     return (await attempt(() => this.store.requeueAside()))?.value ?? 0;
   }
 
-  /** Moves a row aside; while the store refuses, it stays there but is never sent. */
-  private async moveAside(key: IDBValidKey, why: string): Promise<void> {
+  /** Sets a stored row aside; while the store refuses, it stays there but is never sent. */
+  private async setAsideRow(key: IDBValidKey, why: string): Promise<void> {
     if (await attempt(() => this.store.setAside(key, why))) this.unmoved.delete(key);
     else this.unmoved.set(key, why);
   }
@@ -159,7 +159,7 @@ export class ReportQueue implements OutboxQueue {
    */
   private async settleStore(): Promise<void> {
     for (const key of [...this.taken]) if (await attempt(() => this.store.remove(key))) this.taken.delete(key);
-    for (const [key, why] of [...this.unmoved]) await this.moveAside(key, why);
+    for (const [key, why] of [...this.unmoved]) await this.setAsideRow(key, why);
     while (this.inMemory.length > 0) {
       const { seq, report } = this.inMemory[0]!;
       const stored = await attempt(() => this.store.add(report));

@@ -1,4 +1,5 @@
 import { PlatformError } from '../../../../platform/errors';
+import type { AsideCounts } from './outbox-queue';
 import type { PositionReport } from './position-report';
 import { readPositionReport } from './read-position-report';
 
@@ -30,35 +31,14 @@ export interface ReportStore {
   /** Whether a row waits under `key`: another drainer may have sent it. */
   has(key: number): Promise<boolean>;
   count(): Promise<number>;
-  /** Moves the row under `key`, unchanged, to the reports set aside; `why` says what was wrong with it. */
+  /** Sets the row under `key` aside, unchanged; `why` says what was wrong with it. */
   setAside(key: IDBValidKey, why: string): Promise<void>;
   /** Keeps a report that only memory held among the reports set aside. */
-  keepAside(report: PositionReport, why: string): Promise<void>;
+  setAsideReport(report: PositionReport, why: string): Promise<void>;
   /** How many reports are set aside: by the server, and for they could not make a report. */
   asideCounts(): Promise<AsideCounts>;
   /** Puts back at the end of the queue every report the server set aside (never one that made no report); gives how many. */
   requeueAside(): Promise<number>;
-}
-
-/** Why a row that cannot make a report (or one too large to send) was set aside; any other reason is the server's. */
-export const unreadableRow = 'unreadable';
-
-export interface AsideCounts {
-  /** What the server set aside. */
-  readonly aside: number;
-  /** What made no report. */
-  readonly unreadable: number;
-}
-
-/** Counts reasons for setting aside into what the server refused and what made no report. */
-export function countAside(whys: Iterable<string>): AsideCounts {
-  let aside = 0;
-  let unreadable = 0;
-  for (const why of whys) {
-    if (why === unreadableRow) unreadable++;
-    else aside++;
-  }
-  return { aside, unreadable };
 }
 
 /** The last report queued, as a page kept it for the identical-report rule; anything else (a damaged or foreign entry) is no report at all. */
@@ -77,11 +57,4 @@ export async function attempt<T>(call: () => Promise<T>): Promise<{ value: T } |
     if (!(error instanceof PlatformError)) throw error;
     return undefined;
   }
-}
-
-/** Takes out of `aside`, in place, the entries the server set aside, and gives them, oldest first: what a retry puts back in the queue. */
-export function takeRefused<T extends { readonly why: string }>(aside: T[]): T[] {
-  const refused = aside.filter((entry) => entry.why !== unreadableRow);
-  aside.splice(0, aside.length, ...aside.filter((entry) => entry.why === unreadableRow));
-  return refused;
 }

@@ -1,6 +1,7 @@
 import { PlatformError } from '../../../../platform/errors';
 import { sameReport, type PositionReport } from '../core/position-report';
-import { countAside, takeRefused, type AsideCounts, type ReportStore, type StoredRow } from '../core/report-store';
+import { countAside, takeRefused, type AsideCounts } from '../core/outbox-queue';
+import type { ReportStore, StoredRow } from '../core/report-store';
 
 export type StoreCall = 'add' | 'read' | 'remove' | 'aside';
 
@@ -56,7 +57,7 @@ export class FailingStore implements ReportStore {
     });
   }
 
-  keepAside(report: PositionReport, why: string): Promise<void> {
+  setAsideReport(report: PositionReport, why: string): Promise<void> {
     return this.unlessFailing('aside', () => void this.aside.push({ report, why }));
   }
 

@@ -6,7 +6,8 @@ package com.zeqtelecom.tracker.core;
  * still it stays so through jitter: a single fix out of place (multipath throws one now and
  * then) and any speed a fix reads are noise. Two fixes in a row out of place say the phone
  * really moved; so do the motion sensor and a change of the location providers
- * ({@link #moved}). Then the watch starts again from the next fix.
+ * ({@link #moved}). Then the watch starts again: from the second of those fixes, or from the
+ * next fix.
  */
 public final class Stillness {
     /** How long the fixes must stay in one place before the phone counts as standing still. */

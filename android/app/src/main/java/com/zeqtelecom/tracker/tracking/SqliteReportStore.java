@@ -115,46 +115,49 @@ final class SqliteReportStore extends SQLiteOpenHelper implements ReportStore {
 
     @Override
     public void setAside(long id, String why) {
-        SQLiteDatabase db;
-        try {
-            db = getWritableDatabase();
-            db.beginTransaction();
-        } catch (SQLException | IllegalStateException e) {
-            throw new StoreException("the report cannot be set aside", e);
-        }
-        try {
+        inTransaction("the report cannot be set aside", db -> {
             db.execSQL("INSERT INTO " + ASIDE + " (report_id, " + REPORT_COLUMNS + ", why, set_aside_at) SELECT id, " + REPORT_COLUMNS + ", ?, ? FROM " + TABLE + " WHERE id = ?",
                     new Object[] {why, System.currentTimeMillis(), id});
             db.delete(TABLE, "id = ?", new String[] {Long.toString(id)});
-            db.setTransactionSuccessful();
-        } catch (SQLException | IllegalStateException e) {
-            throw new StoreException("the report cannot be set aside", e);
-        } finally {
-            db.endTransaction();
-        }
+            return null;
+        });
     }
 
     @Override
     public List<Stored> restoreAside() {
+        long before = inTransaction("the reports set aside cannot be queued again", db -> {
+            long last = DatabaseUtils.longForQuery(db, "SELECT IFNULL(MAX(id), 0) FROM " + TABLE, null);
+            db.execSQL("INSERT INTO " + TABLE + " (" + REPORT_COLUMNS + ") SELECT " + REPORT_COLUMNS + " FROM " + ASIDE + " WHERE why <> ? ORDER BY id", new Object[] {UNREADABLE});
+            db.delete(ASIDE, "why <> ?", new String[] {UNREADABLE});
+            return last;
+        });
+        // The ids grow with every insert: those past the last one before are the reports queued again.
+        return read("id > ?", new String[] {Long.toString(before)});
+    }
+
+    /** What a transaction does; its result is the transaction's. */
+    private interface Work<T> {
+        T run(SQLiteDatabase db);
+    }
+
+    /** Runs {@code work} in one transaction: all of it or nothing; a failure is the store's, saying {@code what}. */
+    private <T> T inTransaction(String what, Work<T> work) {
         SQLiteDatabase db;
         try {
             db = getWritableDatabase();
             db.beginTransaction();
         } catch (SQLException | IllegalStateException e) {
-            throw new StoreException("the reports set aside cannot be queued again", e);
+            throw new StoreException(what, e);
         }
-        long before;
         try {
-            before = DatabaseUtils.longForQuery(db, "SELECT IFNULL(MAX(id), 0) FROM " + TABLE, null);
-            db.execSQL("INSERT INTO " + TABLE + " (" + REPORT_COLUMNS + ") SELECT " + REPORT_COLUMNS + " FROM " + ASIDE + " WHERE why <> ? ORDER BY id", new Object[] {UNREADABLE});
-            db.delete(ASIDE, "why <> ?", new String[] {UNREADABLE});
+            T result = work.run(db);
             db.setTransactionSuccessful();
+            return result;
         } catch (SQLException | IllegalStateException e) {
-            throw new StoreException("the reports set aside cannot be queued again", e);
+            throw new StoreException(what, e);
         } finally {
             db.endTransaction();
         }
-        return read("id > ?", new String[] {Long.toString(before)});
     }
 
     @Override
