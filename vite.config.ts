@@ -5,9 +5,11 @@ import { contentSecurityPolicy } from './scripts/deployment-headers.js';
 import { deploymentPreview } from './scripts/deployment-preview.js';
 import { appFilesOnly } from './scripts/dev-server-files.js';
 import { fontSubsets } from './scripts/font-subsets.js';
+import { inlinePageStyles } from './scripts/inline-page-styles.js';
 import { installableApp } from './scripts/installable-app.js';
 import { osmandPath, osmandReceiver } from './scripts/osmand-receiver.js';
 import { phoneBannerOnStart } from './scripts/phone-banner.js';
+import { preloadWithPage } from './scripts/module-preload.js';
 import { precompressedFiles } from './scripts/precompressed-files.js';
 import { staticHostHeaders } from './scripts/static-host-headers.js';
 import { checkTrackingServerHost, localServerHostWarning } from './scripts/tracking-server-host.js';
@@ -28,14 +30,22 @@ function trackingServerHost(command: 'build' | 'serve'): string {
   return devServerHost;
 }
 
-/** The page's Content-Security-Policy as a meta tag in the built page; the dev server's module reloading needs inline styles. */
-function contentSecurityPolicyMeta(serverHost: string): Plugin {
+/**
+ * The page's stylesheet inside the page, and its Content-Security-Policy as a meta tag that
+ * names the hash of that style; the dev server's module reloading needs inline styles.
+ */
+function pageStylesAndPolicy(serverHost: string): Plugin {
   return {
-    name: 'zeq-content-security-policy',
+    name: 'zeq-page-styles-and-policy',
     apply: 'build',
-    transformIndexHtml() {
-      const policy = contentSecurityPolicy(serverHost);
-      return [{ tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: policy }, injectTo: 'head-prepend' }];
+    transformIndexHtml: {
+      // Once the build has linked its stylesheet.
+      order: 'post',
+      handler(html, { bundle }) {
+        const { html: page, hashes } = bundle ? inlinePageStyles(html, bundle) : { html, hashes: [] };
+        const policy = contentSecurityPolicy(serverHost, hashes);
+        return { html: page, tags: [{ tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: policy }, injectTo: 'head-prepend' }] };
+      },
     },
   };
 }
@@ -73,10 +83,12 @@ export default defineConfig(({ command, isPreview }) => {
     plugins: [
       // First, so that no other middleware answers for a file the page has no use for.
       ...(command === 'serve' && !isPreview ? [appFilesOnly([osmandPath])] : []),
-      contentSecurityPolicyMeta(serverHost),
+      pageStylesAndPolicy(serverHost),
       localServerHostCheck(serverHost),
       staticHostHeaders(serverHost),
       fontSubsets(),
+      // The browser's tracking engine: the status the screen shows at first waits for it.
+      preloadWithPage(['src/host/web/tracking/browser/web-tracking-engine.ts']),
       installableApp(),
       precompressedFiles(),
       ...(https ? [basicSsl()] : []),

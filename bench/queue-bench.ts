@@ -17,9 +17,11 @@ export async function drainQueue(serverUrl: string, count: number): Promise<{ dr
     await queue.add(positionReport('zeqbench0000001', { latitude: 40 + i / 1e6, longitude: -3, time: (start + i) * 1000, accuracy: 5 }, undefined));
   }
   const outbox = new Outbox({ queue, send: fetchSender(fetch, () => serverUrl, () => navigator.onLine), keepFailed: true, timers: browserTimers(window), onOnline: () => () => {} });
+  // Drained once nothing waits, or stopped at the first failure.
+  const ended = new Promise<void>((resolve) => outbox.onDelivery((state) => (state.pending === 0 || state.failure !== null) && resolve()));
   const begin = performance.now();
   outbox.resume();
-  while ((await queue.oldest(1)).length > 0 && outbox.failuresInARow === 0) await new Promise((resolve) => setTimeout(resolve, 10));
+  await ended;
   const drainMs = performance.now() - begin;
   return { drainMs, left: (await queue.oldest(count)).length };
 }

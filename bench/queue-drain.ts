@@ -3,9 +3,9 @@ import { osmandPath, receiveOsmandReport } from '../scripts/osmand-receiver';
 import { newContext } from './browser-context';
 import type { Route } from './serve';
 
-export const queuePoints = 10_000;
+const queuePoints = 10_000;
 /** Points drained against the server that drips its bodies. */
-export const drippingPoints = 1_000;
+const drippingPoints = 1_000;
 const bareCount = 1_000;
 /** Answered like a report but not counted: the floor of one request at a time. */
 const barePath = '/bench/bare';

@@ -9,15 +9,20 @@ import { gzipSync } from 'node:zlib';
 import type { IncomingMessage } from 'node:http';
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { serviceWorkerFile } from '../scripts/deployment-headers';
+import { modulePreloads } from '../scripts/module-preload';
 import { isPrecompressedCopy } from '../scripts/precompressed-files';
 import { staticHostHeadersFileName } from '../scripts/static-host-headers';
 import { newContext } from './browser-context';
 import { serve } from './serve';
+import { outboxTransactionsFigure } from './outbox-transactions';
 import { countingReceiver, drainQueue, drainQueueDripping } from './queue-drain';
 import { twoTabsRequestsPerFix } from './two-tabs';
 import { drivingReportsPerKilometre, reportsWithoutPosition, standingStillReports } from './sampling-runs';
 import { watchFrames } from './watch-frames';
-import { fileKinds, slowLink, slowLinkRun, slowLinkRuns, type SlowLinkRun } from './slow-link';
+import { countMutations, mutationsCounted } from './count-mutations';
+import { fixesAtRest } from './fixes-at-rest';
+import { pocketDay } from './pocket';
+import { acceptedEncodings, fileKinds, slowLink, slowLinkRun, slowLinkRuns, type Encoding, type SlowLinkRun } from './slow-link';
 
 const appDir = resolve('dist-bench-app');
 const benchDir = resolve('dist-bench');
@@ -31,7 +36,7 @@ interface Figure {
   /** Undefined for a figure shown without a target. */
   met: boolean | undefined;
   runs: string;
-  values: Record<string, number | string | string[]>;
+  values: Record<string, number | string | string[] | number[]>;
 }
 
 const figures: Figure[] = [];
@@ -71,12 +76,15 @@ function pageScripts(): Set<string> {
   return found;
 }
 
-/** The browser host's tracking engine: a chunk of its own, which the page loads once its script has run. */
-const trackingEngineChunk = /^web-tracking-engine-[\w-]+\.js$/;
+/** The chunks index.html preloads beside the page's script (the browser's tracking engine): the page imports them once it runs. */
+function preloadedScripts(): Set<string> {
+  return new Set(modulePreloads(readFileSync(join(appDir, 'index.html'), 'utf8')).map((href) => join(appDir, href)));
+}
 
 function shippedSizes(): void {
   const kinds: Record<string, number> = {};
   const onPage = pageScripts();
+  const preloaded = preloadedScripts();
   const walk = (dir: string) => {
     for (const name of readdirSync(dir)) {
       const path = join(dir, name);
@@ -85,14 +93,15 @@ function shippedSizes(): void {
       // are sent in place of their files, which are counted.
       else if (name !== staticHostHeadersFileName && !isPrecompressedCopy(name)) {
         const ext = extname(name).slice(1);
-        // The page's JavaScript is what the budget holds: its module script and what that imports
-        // statically. The tracking engine comes after it, and is named apart; the service worker
-        // runs beside it, chunks loaded on demand (the Android host) only where they are needed,
-        // and the icons only serve the browser when it installs the app.
+        // The budget holds the JavaScript the page needs before its status is true: its module
+        // script, what that imports statically, and the chunks preloaded beside it (the tracking
+        // engine), which are named apart too. The service worker runs beside it, chunks loaded
+        // on demand (the Android host) only where they are needed, and the icons only serve the
+        // browser when it installs the app.
         const kind =
           path === join(appDir, serviceWorkerFile) ? 'worker'
           : ext === 'webmanifest' ? 'manifest'
-          : ext === 'js' ? (onPage.has(path) ? 'js' : trackingEngineChunk.test(name) ? 'engine' : 'otherJs')
+          : ext === 'js' ? (onPage.has(path) ? 'js' : preloaded.has(path) ? 'preloaded' : 'otherJs')
           : ext === 'css' || ext === 'html' ? ext
           : ['woff2', 'woff', 'ttf'].includes(ext) ? 'fonts'
           : path.startsWith(join(appDir, 'icons')) ? 'icons'
@@ -102,14 +111,14 @@ function shippedSizes(): void {
     }
   };
   walk(appDir);
-  const js = kinds.js ?? 0;
+  const js = (kinds.js ?? 0) + (kinds.preloaded ?? 0);
   record({
     figure: 'JavaScript and CSS shipped (gzip)',
     measured:
-      `JS ${kb(js)}, CSS ${kb(kinds.css ?? 0)}, HTML ${kb(kinds.html ?? 0)} (fonts ${kb(kinds.fonts ?? 0)}, images ${kb(kinds.images ?? 0)} apart; ` +
-      `the browser's tracking engine, loaded after start-up, ${kinds.engine === undefined ? 'not found' : kb(kinds.engine)}; ` +
+      `JS before "Enviando ubicación" ${kb(js)}: the page's ${kb(kinds.js ?? 0)} and, preloaded beside it, ${kinds.preloaded === undefined ? 'nothing' : kb(kinds.preloaded)}; ` +
+      `CSS ${kb(kinds.css ?? 0)}, HTML ${kb(kinds.html ?? 0)} (fonts ${kb(kinds.fonts ?? 0)}, images ${kb(kinds.images ?? 0)} apart; ` +
       `JS loaded only on demand, such as the Android host, ${kb(kinds.otherJs ?? 0)}, the service worker ${kb(kinds.worker ?? 0)}, the manifest ${kb(kinds.manifest ?? 0)} and the install icons ${kb(kinds.icons ?? 0)} apart)`,
-    target: 'JS at most 40 KB',
+    target: 'JS before "Enviando ubicación" at most 40 KB',
     met: js <= 40 * 1024,
     runs: '1 build',
     values: kinds,
@@ -177,51 +186,67 @@ async function coldStart(browser: Browser, app: string, bench: string): Promise<
   });
 }
 
-async function weakNetwork(browser: Browser, origin: string, requests: string[]): Promise<void> {
-  const runs: SlowLinkRun[] = [];
-  for (let i = 0; i < slowLinkRuns; i++) runs.push(await slowLinkRun(browser, origin, requests));
+const linkName = `${slowLink.latency} ms round trip, ${(slowLink.downloadThroughput * 8) / 1000} kbit/s`;
+
+/** The first open on the slow link, with the text files in `encoding`: when its status is true, and what it waited for. */
+function firstOpenOnSlowLink(encoding: Encoding, runs: SlowLinkRun[]): void {
   const blank = median(runs.map((r) => r.blankMs));
-  const first = median(runs.map((r) => r.firstOpenMs));
-  const second = median(runs.map((r) => r.secondOpenMs));
-  const fromWorker = runs.filter((r) => r.secondOpenFromWorker).length;
-  const reached = [...new Set(runs.flatMap((r) => r.secondOpenRequests))];
-  const ratio = second / blank;
-  // What the first open waits for: the bytes on the wire, by kind, until its status card is drawn in its faces.
+  const sending = median(runs.map((r) => r.firstOpenSendingMs));
+  const fcp = median(runs.map((r) => r.firstOpenFcpMs));
+  const card = median(runs.map((r) => r.firstOpenMs));
+  const shift = Math.max(...runs.map((r) => r.firstOpenLayoutShift));
+  // What it waits for: the bytes on the wire, by kind, until "Enviando ubicación" is drawn in its faces.
   const waitsFor = Object.fromEntries(fileKinds.map((kind) => [kind, median(runs.map((r) => r.firstOpenBytes[kind]))])) as Record<(typeof fileKinds)[number], number>;
   const kindName = { html: 'HTML', js: 'JS', css: 'CSS', fonts: 'fonts', images: 'images' } as const;
   // The encodings each kind came in, over every run: "none" for files sent as they are (fonts, images).
-  const sentAs = Object.fromEntries(fileKinds.map((kind) => [kind, [...new Set(runs.flatMap((r) => r.firstOpenSentAs[kind]))].filter((encoding) => encoding !== 'none').join('+')]));
-  const textSentAs = [...new Set(['html', 'js', 'css'].map((kind) => sentAs[kind] || 'uncompressed'))].join(', ');
+  const sentAs = Object.fromEntries(fileKinds.map((kind) => [kind, [...new Set(runs.flatMap((r) => r.firstOpenSentAs[kind]))].filter((e) => e !== 'none').join('+')]));
+  const times = (ms: number) => `${ms.toFixed(0)} ms = ${(ms / blank).toFixed(2)}×`;
   record({
-    figure: `first open on a slow mobile link (${slowLink.latency} ms round trip, ${(slowLink.downloadThroughput * 8) / 1000} kbit/s)`,
+    figure: `first open to "Enviando ubicación" on a slow mobile link (${linkName}), ${encoding}`,
     measured:
-      `status card in its faces ${first.toFixed(0)} ms vs blank page ${blank.toFixed(0)} ms = ${(first / blank).toFixed(2)}× ` +
-      `(waits for ${fileKinds.map((kind) => `${kindName[kind]} ${kb(waitsFor[kind])}${sentAs[kind] ? ` ${sentAs[kind]}` : ''}`).join(', ')}, ` +
-      `served as the README's nginx does)`,
+      `${times(sending)} the blank page's ${blank.toFixed(0)} ms; first paint ${times(fcp)}, status card in its faces ${times(card)}; ` +
+      `layout shift ${shift.toFixed(3)} (waits for ${fileKinds.map((kind) => `${kindName[kind]} ${kb(waitsFor[kind])}${sentAs[kind] ? ` ${sentAs[kind]}` : ''}`).join(', ')}, ` +
+      `served as the README's nginx does, the position permission granted)`,
+    target: 'at most 4.5× the blank page',
+    met: sending / blank <= 4.5,
+    runs: `blank ${spread(runs.map((r) => r.blankMs), 'ms', 0)}; "Enviando ubicación" ${spread(runs.map((r) => r.firstOpenSendingMs), 'ms', 0)}; first paint ${spread(runs.map((r) => r.firstOpenFcpMs), 'ms', 0)}`,
+    values: { blankMedianMs: blank, sendingMedianMs: sending, ratio: sending / blank, fcpMedianMs: fcp, statusCardMedianMs: card, layoutShiftMax: shift, ...waitsFor, ...Object.fromEntries(fileKinds.map((kind) => [`${kind}SentAs`, sentAs[kind]!])) },
+  });
+}
+
+async function weakNetwork(browser: Browser, origin: string, requests: string[]): Promise<void> {
+  const byEncoding = {} as Record<Encoding, SlowLinkRun[]>;
+  for (const encoding of Object.keys(acceptedEncodings) as Encoding[]) {
+    byEncoding[encoding] = [];
+    // The second open comes from the worker, whatever the link accepts: timed once.
+    for (let i = 0; i < slowLinkRuns; i++) byEncoding[encoding].push(await slowLinkRun(browser, origin, requests, { encoding, secondOpen: encoding === 'Brotli' }));
+    firstOpenOnSlowLink(encoding, byEncoding[encoding]);
+  }
+  const runs = byEncoding.Brotli;
+  const blank = median(runs.map((r) => r.blankMs));
+  const first = median(runs.map((r) => r.firstOpenMs));
+  record({
+    figure: `first open on a slow mobile link (${linkName})`,
+    measured: `status card in its faces ${first.toFixed(0)} ms vs blank page ${blank.toFixed(0)} ms = ${(first / blank).toFixed(2)}× (Brotli)`,
     target: 'at most 4.5× the blank page',
     met: first / blank <= 4.5,
     runs: `blank ${spread(runs.map((r) => r.blankMs), 'ms', 0)}; first open ${spread(runs.map((r) => r.firstOpenMs), 'ms', 0)}`,
-    values: { blankMedianMs: blank, firstOpenMedianMs: first, ratio: first / blank, ...waitsFor, ...Object.fromEntries(fileKinds.map((kind) => [`${kind}SentAs`, sentAs[kind]!])) },
+    values: { blankMedianMs: blank, firstOpenMedianMs: first, ratio: first / blank },
   });
-  const sending = median(runs.map((r) => r.firstOpenSendingMs));
-  const sendingAfter = median(runs.map((r) => r.firstOpenSendingMs - r.firstOpenMs));
+  const opens = runs.map((r) => r.secondOpen!);
+  const second = median(opens.map((o) => o.ms));
+  const fromWorker = opens.filter((o) => o.fromWorker).length;
+  const reached = [...new Set(opens.flatMap((o) => o.requests))];
+  const ratio = second / blank;
   record({
-    figure: `time to "Enviando ubicación" on a slow mobile link (${slowLink.latency} ms round trip, ${(slowLink.downloadThroughput * 8) / 1000} kbit/s)`,
-    measured: `first open ${sending.toFixed(0)} ms = ${(sending / blank).toFixed(2)}× the blank page, ${sendingAfter.toFixed(0)} ms after its status card (in its faces, the position permission granted)`,
-    target: 'none: a figure beside the first open',
-    met: undefined,
-    runs: `first open ${spread(runs.map((r) => r.firstOpenSendingMs), 'ms', 0)}; after the status card ${spread(runs.map((r) => r.firstOpenSendingMs - r.firstOpenMs), 'ms', 0)}`,
-    values: { firstOpenSendingMedianMs: sending, afterStatusCardMedianMs: sendingAfter, ratio: sending / blank },
-  });
-  record({
-    figure: `status card on a slow mobile link (${slowLink.latency} ms round trip, ${(slowLink.downloadThroughput * 8) / 1000} kbit/s)`,
+    figure: `status card on a slow mobile link (${linkName})`,
     measured:
       `second open ${second.toFixed(0)} ms vs blank page ${blank.toFixed(0)} ms = ${ratio.toFixed(2)}× ` +
-      `(first open ${first.toFixed(0)} ms = ${(first / blank).toFixed(2)}×, its text files sent ${textSentAs}; second open served by the worker in ${fromWorker} of ${runs.length} runs, ` +
+      `(first open ${first.toFixed(0)} ms = ${(first / blank).toFixed(2)}×; second open served by the worker in ${fromWorker} of ${runs.length} runs, ` +
       `requests reaching the server meanwhile: ${reached.length === 0 ? 'none' : reached.join(', ')})`,
     target: 'second open below 1.0× the blank page',
     met: ratio < 1 && fromWorker === runs.length,
-    runs: `blank ${spread(runs.map((r) => r.blankMs), 'ms', 0)}; first open ${spread(runs.map((r) => r.firstOpenMs), 'ms', 0)}; second open ${spread(runs.map((r) => r.secondOpenMs), 'ms', 0)}`,
+    runs: `blank ${spread(runs.map((r) => r.blankMs), 'ms', 0)}; first open ${spread(runs.map((r) => r.firstOpenMs), 'ms', 0)}; second open ${spread(opens.map((o) => o.ms), 'ms', 0)}`,
     values: { blankMedianMs: blank, firstOpenMedianMs: first, secondOpenMedianMs: second, ratio, firstOpenRatio: first / blank, secondOpenFromWorker: fromWorker, secondOpenRequests: reached },
   });
 }
@@ -241,21 +266,7 @@ async function pulseCost(browser: Browser, bench: string): Promise<void> {
   const page = await openBenchPage(browser, bench);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Performance.enable');
-  await page.evaluate(() => {
-    const counter = { mutations: 0 };
-    (window as unknown as { mutationCounter: typeof counter }).mutationCounter = counter;
-    const observer = new MutationObserver((records) => (counter.mutations += records.length));
-    const observeDeep = (node: Node) => {
-      observer.observe(node, { subtree: true, childList: true, attributes: true, characterData: true });
-      const visit = (n: Node) => {
-        const shadow = (n as Element).shadowRoot;
-        if (shadow) observeDeep(shadow);
-        n.childNodes.forEach(visit);
-      };
-      node.childNodes.forEach(visit);
-    };
-    observeDeep(document.body);
-  });
+  await page.evaluate(countMutations);
   const metric = async () => {
     const { metrics } = await cdp.send('Performance.getMetrics');
     const get = (name: string) => metrics.find((m) => m.name === name)?.value ?? 0;
@@ -264,7 +275,7 @@ async function pulseCost(browser: Browser, bench: string): Promise<void> {
   const before = await metric();
   await page.waitForTimeout(seconds * 1000);
   const after = await metric();
-  const mutations = await page.evaluate(() => (window as unknown as { mutationCounter: { mutations: number } }).mutationCounter.mutations);
+  const mutations = await page.evaluate(mutationsCounted);
   const animations = await page.evaluate(() => document.getAnimations().length + (document.querySelector('tracker-app')?.shadowRoot?.querySelector('home-screen')?.shadowRoot?.getAnimations().length ?? 0));
   const scriptShare = ((after.script - before.script) / seconds) * 100;
   record({
@@ -357,8 +368,8 @@ async function run(): Promise<void> {
   const slow = await serve(appDir, 4613, noteRequest, { compressed: true });
   try {
     console.log(`Benchmark of the built app in ${browser.version()} (headless), viewport ${viewport.width}×${viewport.height}`);
-    // `npm run bench -- pulse queue` runs only the named steps.
-    const only = process.argv.slice(2);
+    // `npm run bench -- pulse queue` or `BENCH_ONLY=pulse,queue npm run bench` runs only the named steps.
+    const only = [...(process.env.BENCH_ONLY?.split(',').filter(Boolean) ?? []), ...process.argv.slice(2)];
     const wanted = (step: string) => only.length === 0 || only.includes(step);
     if (wanted('size')) shippedSizes();
     if (wanted('start')) await coldStart(browser, app.origin, bench.origin);
@@ -366,12 +377,21 @@ async function run(): Promise<void> {
     if (wanted('pulse')) await pulseCost(browser, bench.origin);
     if (wanted('refresh')) await oneRefresh(browser, bench.origin);
     if (wanted('memory')) await memory(browser, bench.origin);
+    if (wanted('fixes')) (await fixesAtRest(browser, app.origin)).forEach(record);
     if (wanted('queue')) {
       record(await drainQueue(browser, bench.origin, receiver));
       record(await drainQueueDripping(browser, bench.origin, dripping));
     }
     if (wanted('tabs')) record(await twoTabsRequestsPerFix(browser, app.origin));
+    if (wanted('transactions')) record(await outboxTransactionsFigure());
     if (wanted('sampling')) [standingStillReports(), drivingReportsPerKilometre(), await reportsWithoutPosition()].forEach(record);
+    if (wanted('pocket')) {
+      // The Android service's day in a pocket: its own lines, exactly as the Java prints them.
+      for (const { scenario, line, met, target, stale } of pocketDay()) {
+        console.log(stale ? `${line}\n${stale}` : line);
+        figures.push({ figure: `pocket ${scenario}`, measured: line.slice(line.indexOf(':') + 2), target, met, runs: '1 simulated hour', values: {} });
+      }
+    }
   } finally {
     await browser.close();
     await app.close();

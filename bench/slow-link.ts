@@ -7,11 +7,15 @@ export const slowLink = { offline: false, latency: 400, downloadThroughput: 400_
 
 export const slowLinkRuns = 7;
 
+/** What the browser says it accepts: everything it can decode, or gzip alone, as an older client or proxy does. */
+export const acceptedEncodings = { Brotli: undefined, gzip: 'gzip, deflate' } as const;
+export type Encoding = keyof typeof acceptedEncodings;
+
 type FramesSeen = Record<string, number>;
 
 /** The kinds of file a first open waits for. */
 export const fileKinds = ['html', 'js', 'css', 'fonts', 'images'] as const;
-export type FileKind = (typeof fileKinds)[number];
+type FileKind = (typeof fileKinds)[number];
 
 /**
  * Puts the page's own requests on the slow link. The emulation belongs to the page's target: a
@@ -19,16 +23,18 @@ export type FileKind = (typeof fileKinds)[number];
  * second open measures; a request the worker would send on to the network would pass it by,
  * so the second open also counts what reached the server.
  */
-async function onSlowLink(page: Page): Promise<void> {
+async function onSlowLink(page: Page, encoding: Encoding): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Network.enable');
   await cdp.send('Network.emulateNetworkConditions', slowLink);
+  const accepted = acceptedEncodings[encoding];
+  if (accepted) await cdp.send('Network.setExtraHTTPHeaders', { headers: { 'Accept-Encoding': accepted } });
 }
 
 /** Opens `url` in `page` on the slow link; the time from the navigation's start until each of `until` was painted. */
-async function openOnSlowLink(page: Page, url: string, until: string): Promise<{ ms: number; fromWorker: boolean }> {
+async function openOnSlowLink(page: Page, url: string, until: string, encoding: Encoding = 'Brotli'): Promise<{ ms: number; fromWorker: boolean }> {
   await page.addInitScript(watchFrames);
-  await onSlowLink(page);
+  await onSlowLink(page, encoding);
   const response = await page.goto(url, { timeout: 60_000 });
   return { ms: await painted(page, until), fromWorker: response?.fromServiceWorker() ?? false };
 }
@@ -57,12 +63,18 @@ function contentEncodings(page: Page): Map<string, string> {
 /**
  * When the status card was on screen in its faces: its first frame, or, when a font file the
  * page had asked for came later, that file's arrival (until then the faces hold its text back).
- * And what the page had received by then, in bytes on the wire by kind of file, with the
- * encodings they came in.
  */
-async function drawnInItsFaces(page: Page, frameMs: number, encodings: Map<string, string>): Promise<{ ms: number; bytes: Record<FileKind, number>; sentAs: Record<FileKind, string[]> }> {
+async function drawnInItsFaces(page: Page, frameMs: number): Promise<number> {
   // The font files the page asked for have come, or failed.
   await page.waitForFunction(() => [...document.fonts].every((face) => face.status !== 'loading'), undefined, { timeout: 60_000 });
+  const fontsIn = await page.evaluate(() =>
+    Math.max(0, ...(performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((file) => file.name.endsWith('.woff2')).map((file) => file.responseEnd)),
+  );
+  return Math.max(frameMs, fontsIn);
+}
+
+/** What the page had received by `ms` from the start of its navigation, in bytes on the wire by kind of file, with the encodings they came in. */
+async function receivedBy(page: Page, ms: number, encodings: Map<string, string>): Promise<{ bytes: Record<FileKind, number>; sentAs: Record<FileKind, string[]> }> {
   const { navigation, files } = await page.evaluate(() => {
     const [entry] = performance.getEntriesByType('navigation') as PerformanceNavigationTiming[];
     const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
@@ -71,8 +83,6 @@ async function drawnInItsFaces(page: Page, frameMs: number, encodings: Map<strin
       files: resources.map(({ name, responseEnd, transferSize }) => ({ name, responseEnd, transferSize })),
     };
   });
-  const fontsIn = Math.max(0, ...files.filter((file) => kindOf(file.name) === 'fonts').map((file) => file.responseEnd));
-  const ms = Math.max(frameMs, fontsIn);
   const bytes = { html: 0, js: 0, css: 0, fonts: 0, images: 0 };
   const sentAs = Object.fromEntries(fileKinds.map((kind) => [kind, [] as string[]])) as Record<FileKind, string[]>;
   const counted = [{ ...navigation, kind: 'html' as const }, ...files.map((file) => ({ ...file, kind: kindOf(file.name) }))];
@@ -82,8 +92,20 @@ async function drawnInItsFaces(page: Page, frameMs: number, encodings: Map<strin
     const encoding = encodings.get(name) ?? 'none';
     if (!sentAs[kind].includes(encoding)) sentAs[kind].push(encoding);
   }
-  return { ms, bytes, sentAs };
+  return { bytes, sentAs };
 }
+
+/** Installed before the page's own scripts: adds up the layout shifts that no input caused, as the cumulative layout shift does for a page this short. */
+function watchLayoutShifts() {
+  const page = window as unknown as { layoutShift: number };
+  page.layoutShift = 0;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries() as (PerformanceEntry & { value: number; hadRecentInput: boolean })[]) if (!entry.hadRecentInput) page.layoutShift += entry.value;
+  }).observe({ type: 'layout-shift', buffered: true });
+}
+
+/** How long the first open is watched for layout shifts after "Enviando ubicación": its first report fails meanwhile, and its line comes. */
+const settleMs = 2_000;
 
 export interface SlowLinkRun {
   blankMs: number;
@@ -91,52 +113,65 @@ export interface SlowLinkRun {
   firstOpenMs: number;
   /** The first open: "Enviando ubicación" on screen in its faces, the position permission granted. */
   firstOpenSendingMs: number;
-  /** What the first open had received by then, and the encodings it came in. */
+  /** The first open's first contentful paint. */
+  firstOpenFcpMs: number;
+  /** The first open's layout shifts, added up, until a moment after "Enviando ubicación". */
+  firstOpenLayoutShift: number;
+  /** What the first open had received by "Enviando ubicación", and the encodings it came in. */
   firstOpenBytes: Record<FileKind, number>;
   firstOpenSentAs: Record<FileKind, string[]>;
-  secondOpenMs: number;
-  secondOpenFromWorker: boolean;
-  /** Requests that reached the server while the second open drew its status card. */
-  secondOpenRequests: string[];
+  /** The second open, in the first open's profile; not timed when the run leaves it out. */
+  secondOpen?: {
+    ms: number;
+    fromWorker: boolean;
+    /** Requests that reached the server while the second open drew its status card. */
+    requests: string[];
+  };
 }
 
 /**
  * One run: a blank page in a fresh profile; the app's first open in another, where it installs
- * its worker; and, once the worker holds every file, the app's second open in that same profile.
- * Each is timed on the slow link from the start of its navigation to its first paint of the line.
+ * its worker; and, once the worker holds every file, the app's second open in that same profile
+ * (left out with `secondOpen: false`). Each is timed on the slow link from the start of its
+ * navigation to its first paint of the line; the browser accepts `encoding` and what is older.
  */
-export async function slowLinkRun(browser: Browser, origin: string, requests: string[]): Promise<SlowLinkRun> {
+export async function slowLinkRun(browser: Browser, origin: string, requests: string[], { encoding = 'Brotli', secondOpen = true }: { encoding?: Encoding; secondOpen?: boolean } = {}): Promise<SlowLinkRun> {
   // The blank page has a profile of its own, so that no worker of the app stands in its way.
   const blankContext = await newContext(browser, { viewport: { width: 412, height: 915 } });
-  const blank = await openOnSlowLink(await blankContext.newPage(), `${origin}/blank.html`, 'blank');
+  const blank = await openOnSlowLink(await blankContext.newPage(), `${origin}/blank.html`, 'blank', encoding);
   await blankContext.close();
 
   // The position permission is granted, so that the first open goes on to track: the status
-  // card says "Enviando ubicación" once the tracking engine, which comes after the page's
-  // script, has answered.
+  // card says "Enviando ubicación" once the tracking engine has answered.
   const context = await newContext(browser, { viewport: { width: 412, height: 915 }, permissions: ['geolocation'], geolocation: { latitude: 40.4168, longitude: -3.7038 } });
   const first = await context.newPage();
+  await first.addInitScript(watchLayoutShifts);
   const encodings = contentEncodings(first);
-  const firstOpen = await drawnInItsFaces(first, (await openOnSlowLink(first, `${origin}/`, 'status')).ms, encodings);
+  const firstOpenMs = await drawnInItsFaces(first, (await openOnSlowLink(first, `${origin}/`, 'status', encoding)).ms);
   // Drawn before the faces came, its text waited for them as the status card's did.
-  const sendingMs = Math.max(firstOpen.ms, await painted(first, 'sending'));
-  // The worker is active once it has kept every file of the build.
-  await first.evaluate(() => navigator.serviceWorker.ready);
-  await first.close();
-
-  const second = await context.newPage();
-  const before = requests.length;
-  const secondOpen = await openOnSlowLink(second, `${origin}/`, 'status');
-  const secondOpenRequests = requests.slice(before);
-  await context.close();
-  return {
+  const sendingMs = Math.max(firstOpenMs, await painted(first, 'sending'));
+  const received = await receivedBy(first, sendingMs, encodings);
+  const fcpMs = await first.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN);
+  await first.waitForTimeout(settleMs);
+  const layoutShift = await first.evaluate(() => (window as unknown as { layoutShift: number }).layoutShift);
+  const run: SlowLinkRun = {
     blankMs: blank.ms,
-    firstOpenMs: firstOpen.ms,
+    firstOpenMs,
     firstOpenSendingMs: sendingMs,
-    firstOpenBytes: firstOpen.bytes,
-    firstOpenSentAs: firstOpen.sentAs,
-    secondOpenMs: secondOpen.ms,
-    secondOpenFromWorker: secondOpen.fromWorker,
-    secondOpenRequests,
+    firstOpenFcpMs: fcpMs,
+    firstOpenLayoutShift: layoutShift,
+    firstOpenBytes: received.bytes,
+    firstOpenSentAs: received.sentAs,
   };
+  if (secondOpen) {
+    // The worker is active once it has kept every file of the build.
+    await first.evaluate(() => navigator.serviceWorker.ready);
+    await first.close();
+    const second = await context.newPage();
+    const before = requests.length;
+    const opened = await openOnSlowLink(second, `${origin}/`, 'status', encoding);
+    run.secondOpen = { ms: opened.ms, fromWorker: opened.fromWorker, requests: requests.slice(before) };
+  }
+  await context.close();
+  return run;
 }

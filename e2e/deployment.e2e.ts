@@ -110,7 +110,8 @@ test('the preview, the build\'s _headers and the nginx lines give every file of 
 test('the preview sends each text file as the compressed copy the client accepts, with the file\'s type and headers', async ({ request }) => {
   const compressed = appFilesOfBuild(buildDir).filter((file) => existsSync(join(buildDir, `${file}.br`)));
   expect(compressed).toEqual(expect.arrayContaining(['index.html', 'app-worker.js', 'manifest.webmanifest']));
-  expect(compressed.filter((file) => /^assets\/index-.*\.(js|css)$/.test(file))).toHaveLength(2);
+  // The page's script; its stylesheet is inside index.html.
+  expect(compressed.filter((file) => /^assets\/index-.*\.js$/.test(file))).toHaveLength(1);
   const cases: [acceptEncoding: string, sent: string | undefined][] = [
     ['gzip, deflate, br', 'br'],
     ['gzip', 'gzip'],

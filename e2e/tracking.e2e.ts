@@ -1,4 +1,7 @@
+import { readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import { expect, test, type BrowserContext, type Page, type Route } from '@playwright/test';
+import { modulePreloads } from '../scripts/module-preload';
 import { lats, point, TrackingServer } from './support/tracking-server';
 
 async function trackingPage(page: Page, context: BrowserContext): Promise<TrackingServer> {
@@ -176,8 +179,10 @@ test('without a position the card says so and nothing is sent for it; when a pos
   expect(new Set(receiver.latitudes().slice(1))).toEqual(new Set(lats(1)));
 });
 
-test.describe('the tracking engine, a chunk loaded after the first screen', () => {
-  const engineChunk = /\/web-tracking-engine-[\w-]+\.js$/;
+test.describe('the tracking engine, a chunk fetched beside the page\'s script and loaded after the first screen', () => {
+  // The chunk that index.html preloads: the engine's is the only one.
+  const preloaded = modulePreloads(readFileSync(join(resolve(process.env.E2E_OUT ?? 'dist-e2e'), 'index.html'), 'utf8'));
+  const engineChunk = (url: URL) => preloaded.some((href) => url.pathname.endsWith(href.replace(/^\.\//, '/')));
 
   const failures: [string, (route: Route) => Promise<void>][] = [
     ['cannot be fetched (offline before the app keeps it)', (route) => route.abort('internetdisconnected')],
@@ -188,6 +193,7 @@ test.describe('the tracking engine, a chunk loaded after the first screen', () =
       const receiver = await TrackingServer.on(context);
       await context.grantPermissions(['geolocation']);
       await context.setGeolocation(point(0));
+      expect(preloaded).toHaveLength(1);
       let failing = true;
       await page.route(engineChunk, (route) => (failing ? fail(route) : route.continue()));
       await page.goto('/');

@@ -7,7 +7,7 @@ import ts from 'typescript';
  * (platform error codes such as PERMISSION_DENIED come from the hosts, an error's name from the
  * runtime), and the digits and colon of the counts, HTTP statuses and "Hm" times.
  */
-export const codeCharacters = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789_:';
+const codeCharacters = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789_:';
 
 /** The modules of the app under `srcDir`: its TypeScript but the tests, their helpers and declarations. */
 export function appModules(srcDir: string): string[] {

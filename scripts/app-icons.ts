@@ -21,10 +21,10 @@ export const appIcons: readonly AppIcon[] = [
  * farthest points lie 0.604 of its side from the centre: at 64 % of the icon's width they stay
  * inside that circle, on the page's colour.
  */
-export const maskableLogoShare = 0.64;
+const maskableLogoShare = 0.64;
 
 /** One icon as a PNG: the logo alone, or for a maskable icon, the logo padded on `background`. */
-export async function renderIcon(logo: Buffer, icon: AppIcon, background: string): Promise<Buffer> {
+async function renderIcon(logo: Buffer, icon: AppIcon, background: string): Promise<Buffer> {
   if (icon.purpose === 'any') return sharp(logo).resize(icon.size, icon.size).png({ compressionLevel: 9 }).toBuffer();
   const inner = Math.round(icon.size * maskableLogoShare);
   const resized = await sharp(logo).resize(inner, inner).toBuffer();

@@ -1,10 +1,10 @@
 /**
- * `npm run deploy:headers`: prints the deployment's headers as nginx lines, for the tracking
- * server host in TRACKING_SERVER_HOST, the one the build is made for. When the build in dist/
- * names another server, says so on stderr: the headers must be those of the build deployed.
+ * `npm run deploy:headers`: prints the deployment's headers as nginx lines for the build in
+ * dist/, which must be made for the tracking server host in TRACKING_SERVER_HOST: the headers
+ * must be those of the build deployed.
  */
 import { existsSync, readFileSync } from 'node:fs';
-import { builtPagePolicy, contentSecurityPolicy, nginxHeaders } from './deployment-headers.js';
+import { builtPagePolicy, nginxHeaders } from './deployment-headers.js';
 import { checkTrackingServerHost, TrackingServerHostError } from './tracking-server-host.js';
 
 const given = process.env.TRACKING_SERVER_HOST?.trim();
@@ -21,13 +21,16 @@ try {
   process.exit(1);
 }
 
-const policy = contentSecurityPolicy(host);
+// The page's policy names the hashes of its own styles, so the headers are those of the build.
 const built = 'dist/index.html';
-if (existsSync(built)) {
-  const builtPolicy = builtPagePolicy(readFileSync(built, 'utf8'));
-  if (builtPolicy !== policy) {
-    const builtHost = /connect-src 'self' https:\/\/([^\s;]+)/.exec(builtPolicy)?.[1] ?? 'another server';
-    console.error(`Note: the build in dist/ reports to https://${builtHost}, not https://${host}: build again with TRACKING_SERVER_HOST=${host} before deploying it with these headers.`);
-  }
+if (!existsSync(built)) {
+  console.error(`Build the app first (TRACKING_SERVER_HOST=${host} npm run build): the headers carry the policy of the page it builds.`);
+  process.exit(1);
+}
+const policy = builtPagePolicy(readFileSync(built, 'utf8'));
+const builtHost = /connect-src 'self' https:\/\/([^\s;]+)/.exec(policy)?.[1];
+if (builtHost !== host) {
+  console.error(`The build in dist/ reports to https://${builtHost ?? 'another server'}, not https://${host}: build again with TRACKING_SERVER_HOST=${host} before deploying it with these headers.`);
+  process.exit(1);
 }
 process.stdout.write(nginxHeaders(policy, host));

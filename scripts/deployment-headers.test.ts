@@ -3,12 +3,13 @@ import { builtPagePolicy, contentSecurityPolicy, deploymentHeaders } from './dep
 
 describe('the deployment headers', () => {
   test('take the policy of the built page, as the browser reads the attribute, and add frame-ancestors', () => {
-    const policy = contentSecurityPolicy('tracking.example.com:8443');
+    const policy = contentSecurityPolicy('tracking.example.com:8443', ["'sha256-AAAA'"]);
     // How Vite writes the meta tag into the built page.
     const html = `<head><meta http-equiv="Content-Security-Policy" content="${policy.replaceAll("'", '&#39;')}"><meta charset="utf-8" />`;
     expect(builtPagePolicy(html)).toBe(policy);
     expect(deploymentHeaders(builtPagePolicy(html), '/tracker/')['Content-Security-Policy']).toBe(`${policy}; frame-ancestors 'none'`);
     expect(policy).toContain("connect-src 'self' https://tracking.example.com:8443;");
+    expect(policy).toContain("style-src 'self' 'sha256-AAAA';");
   });
 
   test('refuse a page without a policy rather than serve it with none', () => {

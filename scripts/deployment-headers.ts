@@ -2,17 +2,18 @@
 export const serviceWorkerFile = 'app-worker.js';
 
 /**
- * The built page's Content-Security-Policy: its own files only, and connections to the tracking
- * server. The page carries it in a meta tag, so that it holds wherever the build is served.
+ * The built page's Content-Security-Policy: its own files only, the inline styles whose
+ * `styleHashes` it names, and connections to the tracking server. The page carries it in a meta
+ * tag, so that it holds wherever the build is served.
  */
-export function contentSecurityPolicy(serverHost: string): string {
+export function contentSecurityPolicy(serverHost: string, styleHashes: readonly string[] = []): string {
   return [
     "default-src 'none'",
     "script-src 'self'",
     // The service worker and the web app manifest, from the app's own files.
     "worker-src 'self'",
     "manifest-src 'self'",
-    "style-src 'self'",
+    ["style-src 'self'", ...styleHashes].join(' '),
     "font-src 'self'",
     "img-src 'self'",
     `connect-src 'self' https://${serverHost}`,

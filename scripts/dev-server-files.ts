@@ -14,7 +14,7 @@ const toolFolders = ['node_modules/.cache/'];
  * project (its lockfile and package.json, android/, the scripts, a key or keystore a user keeps
  * in the tree, the git metadata) ever leaves the machine, on any address.
  */
-export function isServedInDevelopment(root: string, publicDir: string, path: string): boolean {
+function isServedInDevelopment(root: string, publicDir: string, path: string): boolean {
   const decoded = decodeURIComponent(path);
   if (decoded.includes('\0') || decoded.includes('\\')) return false;
   if (decoded.startsWith('/@vite/')) return true;

@@ -26,7 +26,7 @@ export const characterSets: Readonly<Record<string, (root: string) => string>> =
  * and ligatures included; the stylistic sets, fractions and other figure variants the app never
  * asks for go, with the glyphs only they reach.
  */
-export const defaultFeatures = [
+const defaultFeatures = [
   'abvm', 'blwm', 'ccmp', 'locl', 'mark', 'mkmk', 'rlig', 'rvrn', 'ltra', 'ltrm',
   'calt', 'clig', 'curs', 'dist', 'kern', 'liga', 'rclt', 'tnum',
 ];

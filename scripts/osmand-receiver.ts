@@ -75,7 +75,7 @@ export function reportLine(report: ReceivedReport): string {
 }
 
 /** The query of a request's URL, or undefined when the URL cannot be read at all. */
-export function requestQuery(url: string): URLSearchParams | undefined {
+function requestQuery(url: string): URLSearchParams | undefined {
   const base = 'http://receiver';
   return URL.canParse(url, base) ? new URL(url, base).searchParams : undefined;
 }

@@ -5,7 +5,7 @@ import type { Logger, Plugin } from 'vite';
 import { osmandPath } from './osmand-receiver.js';
 
 /** The machine's IPv4 addresses that a phone on the same network can reach. */
-export function networkAddresses(): string[] {
+function networkAddresses(): string[] {
   return Object.values(networkInterfaces())
     .flat()
     .filter((entry) => entry !== undefined && entry.family === 'IPv4' && !entry.internal)
@@ -66,7 +66,7 @@ export function previewBanner(addresses: readonly string[], port: number, https:
 }
 
 /** The address as a QR code a phone's camera opens, in dark blocks on light ones whatever the terminal's colours. */
-export async function addressQrCode(url: string): Promise<string[]> {
+async function addressQrCode(url: string): Promise<string[]> {
   const code = await QRCode.toString(url, { type: 'terminal', small: true });
   return code.trimEnd().split('\n').map((line) => `  ${line}`);
 }

@@ -1,7 +1,7 @@
-import { readdirSync, writeFileSync } from 'node:fs';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import type { Plugin } from 'vite';
-import { contentSecurityPolicy, serviceWorkerFile, staticHostHeadersFile } from './deployment-headers.js';
+import { builtPagePolicy, serviceWorkerFile, staticHostHeadersFile } from './deployment-headers.js';
 import { isPrecompressedCopy } from './precompressed-files.js';
 
 /** The `_headers` file beside the build, for static hosts that read one. */
@@ -33,7 +33,9 @@ export function staticHostHeaders(serverHost: string): Plugin {
       handler({ dir }) {
         const outDir = resolve(dir!);
         const files = new Set([...appFilesOfBuild(outDir), serviceWorkerFile]);
-        const text = staticHostHeadersFile(contentSecurityPolicy(serverHost), serverHost, [...files]);
+        // The policy of the page as built: it names the hashes of the page's own styles.
+        const policy = builtPagePolicy(readFileSync(join(outDir, 'index.html'), 'utf8'));
+        const text = staticHostHeadersFile(policy, serverHost, [...files]);
         writeFileSync(join(outDir, staticHostHeadersFileName), text);
       },
     },

@@ -6,7 +6,7 @@ import { Palette, withOpacity, type PaletteColour } from '../src/ui/theme/palett
  * The translucent colours the screens draw, each a palette colour at an opacity: the outlines
  * and glows at 0.6, the settings sheet's backdrop at 0.8. Only the alpha changes.
  */
-export const translucentColours: readonly (readonly [PaletteColour, number])[] = [
+const translucentColours: readonly (readonly [PaletteColour, number])[] = [
   ['textMuted', 0.6],
   ['statusGreen', 0.6],
   ['warningAmber', 0.6],

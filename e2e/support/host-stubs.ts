@@ -35,7 +35,7 @@ declare global {
   }
 }
 
-export const madrid = { latitude: 40.4168, longitude: -3.7038, accuracy: 12 };
+const madrid = { latitude: 40.4168, longitude: -3.7038, accuracy: 12 };
 
 /** Installs the stubs in every page of the test, before the app's scripts run. */
 export async function stubHost(page: Page, stubs: HostStubs = {}): Promise<void> {

@@ -4,7 +4,7 @@ import { basicLocalizations, iosStyleLocalizations, materialLocalizations } from
 import { buildAppTheme, type AppTheme } from '../ui/theme/app-theme';
 
 /** The locales the shell supports, in this order; the first is used when nothing matches. */
-export const supportedLocaleNames = [
+const supportedLocaleNames = [
   'en', 'ar', 'ca', 'cs', 'de', 'el', 'es', 'et', 'fa', 'fi', 'fr', 'he', 'hr', 'id', 'it', 'ja', 'ko',
   'lt', 'lv', 'nb', 'nl', 'pl', 'pt', 'pt_BR', 'ru', 'sk', 'sl', 'sr', 'th', 'tr', 'uk', 'vi', 'zh', 'zh_TW',
 ] as const;

@@ -4,9 +4,9 @@ import { startupFailureCode } from './startup-failure-code';
 import { violetFilledButtonStyles } from '../ui/theme/violet-filled-button';
 import styles from './startup-failure-view.css?inline';
 
-export const startupFailureTitle = 'No se pudo iniciar la aplicación';
-export const startupFailureAdvice = 'El rastreo no está configurado. Toca «Reintentar»; si sigue igual, avisa a tu supervisor.';
-export const retryLabel = 'Reintentar';
+const startupFailureTitle = 'No se pudo iniciar la aplicación';
+const startupFailureAdvice = 'El rastreo no está configurado. Toca «Reintentar»; si sigue igual, avisa a tu supervisor.';
+const retryLabel = 'Reintentar';
 
 /**
  * The screen shown in place of the shell when start-up fails, in the app's colours and fonts.

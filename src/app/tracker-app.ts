@@ -11,7 +11,7 @@ import { messageBarKey } from '../ui/widgets/message-bar-key';
 import { buildShellSettings, type ShellSettings } from './shell-settings';
 
 /** The shell's page stack. Nothing looks it up; it is there for the shell's own structure. */
-export const pageStackKey = new GlobalKey<HTMLElement>('pageStack');
+const pageStackKey = new GlobalKey<HTMLElement>('pageStack');
 
 /** What the shell's localisation providers resolved for the chosen locale, in their order. */
 export interface ShellLocalizations {

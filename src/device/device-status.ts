@@ -4,7 +4,7 @@ import { MethodChannel } from '../platform/method-channel';
 import { deviceStatusChannelName, type RequirementsMap } from '../platform/protocol';
 
 /** The two requirements for uninterrupted tracking, as the device reports them. */
-export type Requirements = Readonly<RequirementsMap>;
+type Requirements = Readonly<RequirementsMap>;
 
 /**
  * Asks the device-status service for the two requirements. Null when it answered nothing.

@@ -5,7 +5,7 @@ import { notImplemented, type PlatformHost } from './host';
 import { unansweredCallCode } from './protocol';
 
 /** How long a call waits for its host's answer unless its caller sets another bound. */
-export const callBoundMs = 20_000;
+const callBoundMs = 20_000;
 
 /**
  * A named channel to the host. Arguments and replies cross as copies under the standard

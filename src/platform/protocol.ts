@@ -38,7 +38,7 @@ export type TrackingConfigMap = {
 };
 
 /** The argument of "requestPosition": one entry, always present, always null. */
-export type RequestPositionArgument = { alarm: null };
+type RequestPositionArgument = { alarm: null };
 
 /** Each method of the tracking channel, with what it is sent and what it answers. */
 export interface TrackingMethods {
@@ -60,7 +60,11 @@ export const trackingMethods: readonly TrackingMethod[] = ['init', 'setConfig', 
 /** The reply of "getRequirements" when it is not null. */
 export type RequirementsMap = { locationReady: boolean; batteryReady: boolean };
 
-/** Each method of the device-status channel. */
+/**
+ * Each method of the device-status channel: its contract, written down beside the others' for the
+ * hosts that answer it, though no code names the type.
+ * @public
+ */
 export interface DeviceStatusMethods {
   /** Only the boolean true counts as ready; null changes nothing. */
   getRequirements: { argument: null; reply: RequirementsMap | null };
@@ -160,7 +164,7 @@ const isCount = (value: ChannelValue | undefined): value is number => typeof val
 export const maxTimeMs = 8.64e15;
 
 /** Whether `value` is a time in milliseconds since the Unix epoch that a `Date` can hold. */
-export const isTime = (value: unknown): value is number => typeof value === 'number' && Number.isSafeInteger(value) && Math.abs(value) <= maxTimeMs;
+const isTime = (value: unknown): value is number => typeof value === 'number' && Number.isSafeInteger(value) && Math.abs(value) <= maxTimeMs;
 
 /**
  * Reads a delivery event. An event of another shape is the host's fault: a TypeError that

@@ -1,5 +1,5 @@
 /** The longest identifier kept: far beyond ours, short enough to send with every report. */
-export const maxDeviceIdLength = 64;
+const maxDeviceIdLength = 64;
 
 // Control characters, and halves of surrogate pairs, which no request can carry as they are.
 const unsendable = /[\p{Cc}\p{Cs}]/u;

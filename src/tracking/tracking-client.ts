@@ -5,7 +5,7 @@ import { trackingChannelName, type TrackingMethod, type TrackingMethods } from '
 import type { TrackingConfig } from './tracking-config';
 
 /** A manual send may wait for a fresh fix and then for the server: longer than other calls. */
-export const manualSendBoundMs = 60_000;
+const manualSendBoundMs = 60_000;
 
 /**
  * The program's one gateway to the host's tracking service: each operation is one call on

@@ -26,10 +26,11 @@ import javax.tools.StandardJavaFileManager;
 import javax.tools.ToolProvider;
 
 /**
- * The API level of each stub member, as its doc comment says it ("API 31"): the level the
- * member came in. A member of a platform stub must say it, or the stub is refused; a class of
- * its own that the jar lacks may say it once for all its members. AndroidX members say it
- * only where AndroidX itself requires a level (@RequiresApi in its sources).
+ * The API level of each stub member, as its doc comment says it ("Added in API level 31"),
+ * the level the member came in. A member of a platform or Java library stub must say it, or
+ * the stub is refused; a class of its own that the jar lacks may say it once for all its
+ * members. AndroidX members say it only where AndroidX itself requires a level (@RequiresApi
+ * in its sources).
  */
 final class ApiLevels {
     private static final Pattern LEVEL = Pattern.compile("\\bAPI level (\\d+)\\b");
@@ -84,7 +85,7 @@ final class ApiLevels {
             Integer level = level(docs, at);
             if (level == null) level = classLevel;
             if (level != null) levels.put(key, level);
-            else if (platform) missing.add(file + ": " + key + " does not say the API level it came in (\"API N\" in its doc comment)");
+            else if (platform) missing.add(file + ": " + key + " does not say the API level it came in (\"Added in API level N\" in its doc comment, check/stubs/README.md)");
         }
     }
 

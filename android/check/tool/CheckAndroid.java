@@ -290,10 +290,11 @@ public final class CheckAndroid {
         List<JavaFileObject> generated = List.of(source(packageName.replace('.', '/') + "/R.java", ResourceIds.rJava(packageName, resources)));
         String manifest = Files.readString(main.resolve("AndroidManifest.xml"));
 
-        List<PhoneRules.Finding> findings = analyze(platform, sources, generated, manifest, packageName, main.resolve("java"), work.resolve("app"));
+        Path appClasses = work.resolve("app");
+        List<PhoneRules.Finding> findings = analyze(platform, platform.classpath, sources, generated, manifest, packageName, main.resolve("java"), appClasses);
         if (!findings.isEmpty()) return fail("the app's Java or manifest has what a phone refuses (or does not compile against API 23 and the stubs)", findings.stream().map(Object::toString).toList());
         System.out.println("check:android: every resource the manifest and res/ name exists; the bundled root is ISRG Root X1");
-        System.out.printf(Locale.ROOT, "check:android: %d Java sources compile with -Xlint:all -Werror against API 23's android.jar and %d stub classes (%d merged into android.jar's own), on the Java library of API 23 and %d members of API %d%n",
+        System.out.printf(Locale.ROOT, "check:android: %d Java sources compile with -Xlint:all -Werror against API 23's android.jar and %d stub classes (%d merged into android.jar's own), on the Java library of API 23 with %d stub classes of API %d%n",
                 sources.size(), countClasses(stubClasses), merged, libraryStubs.size(), minSdk);
         System.out.println("check:android: every foreground service has its type and permissions; every PendingIntent is immutable or mutable; every receiver has an export flag;"
                 + " every wake lock a time-out; every Capacitor name a method; every member above API " + minSdk + " a version check");
@@ -305,14 +306,15 @@ public final class CheckAndroid {
         int failures = 0;
         if (!driftIsNamed(stubs, work.resolve("drift"))) failures++;
         for (Fault fault : FAULTS) {
-            List<JavaFileObject> withFault = new ArrayList<>(generated);
-            if (fault.source != null) withFault.add(source(fault.file, fault.source));
+            // A fault's source is compiled alone, against the app's classes of the run above.
+            List<JavaFileObject> withFault = fault.source == null ? List.of() : List.of(source(fault.file, fault.source));
             String faultyManifest = manifest;
             if (fault.manifestFrom != null) {
                 faultyManifest = manifest.replace(fault.manifestFrom, fault.manifestTo);
                 if (faultyManifest.equals(manifest)) throw new IllegalStateException("the manifest no longer holds " + fault.manifestFrom + ": mend the fault " + fault.name);
             }
-            List<PhoneRules.Finding> found = analyze(platform, sources, withFault, faultyManifest, packageName, main.resolve("java"), work.resolve("fault"));
+            String classpath = appClasses + java.io.File.pathSeparator + platform.classpath;
+            List<PhoneRules.Finding> found = analyze(platform, classpath, List.of(), withFault, faultyManifest, packageName, main.resolve("java"), work.resolve("fault"));
             String file = fault.file.substring(fault.file.lastIndexOf('/') + 1);
             boolean caught = found.stream().anyMatch(f -> f.rule().equals(fault.rule) && f.file().equals(file) && f.message().contains(fault.text));
             System.out.println("check:android self-test: " + (caught ? "fails as it must on " : "DOES NOT FAIL as it must on ") + fault.name);
@@ -329,15 +331,16 @@ public final class CheckAndroid {
     }
 
     /**
-     * Everything wrong with the app's sources (and `extra`) and its manifest: the compiler's
+     * Everything wrong with `sources` (and `extra`) and the manifest: the compiler's
      * errors and warnings on the platform of minSdk, then, once it compiles, what PhoneRules
      * finds in the attributed trees and the Java library classes its class files name.
      */
-    private List<PhoneRules.Finding> analyze(Platform platform, List<Path> sources, List<JavaFileObject> extra, String manifest, String packageName, Path javaRoot, Path out) throws Exception {
+    private List<PhoneRules.Finding> analyze(Platform platform, String classpath, List<Path> sources, List<JavaFileObject> extra, String manifest, String packageName, Path javaRoot, Path out) throws Exception {
         deleteTree(out);
         Files.createDirectories(out);
         List<PhoneRules.Finding> findings = new ArrayList<>();
         for (String problem : ManifestRules.check(manifest, packageName, javaRoot)) findings.add(new PhoneRules.Finding(MANIFEST, "AndroidManifest.xml", 0, problem));
+        if (sources.isEmpty() && extra.isEmpty()) return findings;
         DiagnosticCollector<JavaFileObject> collected = new DiagnosticCollector<>();
         try (StandardJavaFileManager files = compiler.getStandardFileManager(collected, Locale.ROOT, null)) {
             List<JavaFileObject> units = new ArrayList<>(extra);
@@ -345,7 +348,7 @@ public final class CheckAndroid {
             // -source/-target rather than --release, which --patch-module excludes; -Xlint:-options
             // keeps javac's note about that from failing the build under -Werror.
             List<String> args = List.of("-source", RELEASE, "-target", RELEASE, "--patch-module", "java.base=" + platform.boot, "-XDstringConcat=inline",
-                    "-encoding", "UTF-8", "-proc:none", "-Xmaxerrs", "200", "-cp", platform.classpath, "-d", out.toString(), "-Xlint:all", "-Xlint:-options", "-Xlint:-classfile", "-Werror");
+                    "-encoding", "UTF-8", "-proc:none", "-Xmaxerrs", "200", "-cp", classpath, "-d", out.toString(), "-Xlint:all", "-Xlint:-options", "-Xlint:-classfile", "-Werror");
             JavacTask task = (JavacTask) compiler.getTask(null, files, collected, args, null, units);
             Iterable<? extends CompilationUnitTree> parsed = task.parse();
             task.analyze();

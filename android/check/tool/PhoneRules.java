@@ -184,7 +184,7 @@ final class PhoneRules {
         private void capacitorCallback(MethodInvocationTree node, ExecutableElement method, String name) {
             if (!ownerName(method).equals("com.getcapacitor.Plugin")) return;
             List<? extends ExpressionTree> args = node.getArguments();
-            if (args.isEmpty() || !(method.getParameters().get(args.size() - 1).asType().toString().equals("java.lang.String"))) return;
+            if (args.isEmpty() || args.size() != method.getParameters().size() || !method.getParameters().get(args.size() - 1).asType().toString().equals("java.lang.String")) return;
             ExpressionTree last = args.get(args.size() - 1);
             Object callback = constant(last);
             boolean activity = name.equals("startActivityForResult");
@@ -246,7 +246,11 @@ final class PhoneRules {
         }
     }
 
-    /** The range of Build.VERSION.SDK_INT that the version checks around a place hold: {lowest, highest}. */
+    /**
+     * The range of Build.VERSION.SDK_INT that the version checks around a place hold: {lowest,
+     * highest}. The checks are read where they stand in the source, through lambdas and
+     * anonymous classes written inside them.
+     */
     private int[] sdkRange(TreePath path) {
         int[] range = {minSdk, Integer.MAX_VALUE};
         Tree child = path.getLeaf();
@@ -267,8 +271,6 @@ final class PhoneRules {
                     if (statement == child) break;
                     if (statement instanceof IfTree early && early.getElseStatement() == null && exits(early.getThenStatement())) narrow(early.getCondition(), false, range);
                 }
-            } else if (parent instanceof ClassTree) {
-                break;
             }
         }
         return range;

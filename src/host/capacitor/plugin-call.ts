@@ -3,7 +3,7 @@ import { ChannelValueError, MissingImplementationError, PlatformError } from '..
 import { errorCodes } from '../../platform/protocol';
 
 /** What a plugin call's options may hold: they cross to the native side as JSON. */
-export type PluginOptionValue = null | boolean | number | string | PluginOptions | readonly PluginOptionValue[];
+type PluginOptionValue = null | boolean | number | string | PluginOptions | readonly PluginOptionValue[];
 export interface PluginOptions {
   [key: string]: PluginOptionValue;
 }

@@ -413,6 +413,25 @@ describe('the pipeline', () => {
     await settle();
     expect(server.tries.map((q) => q.get('id'))).toEqual([testDeviceId]);
   });
+
+  test('of a new accuracy watches the position anew with it, one watch at a time, and its fixes are reported', async () => {
+    const { call, tracking, location, server } = trackingService();
+    await tracking();
+    const withAccuracy = (accuracy: string) => {
+      const map = appConfigMap();
+      return { ...map, location: { ...(map.location as Record<string, ChannelValue>), accuracy } };
+    };
+    await call('setConfig', withAccuracy('LOW'));
+    expect([...location.watches.values()].map((w) => w.options)).toEqual([{ enableHighAccuracy: false }]);
+    expect(await call('isTracking')).toBe(true);
+    location.move(madrid);
+    await settle();
+    await call('setConfig', withAccuracy('HIGH'));
+    expect([...location.watches.values()].map((w) => w.options)).toEqual([{ enableHighAccuracy: true }]);
+    location.move({ ...madrid, latitude: madrid.latitude + north(100) });
+    await settle();
+    expect(latitudes(server.taken)).toEqual([madrid.latitude, madrid.latitude + north(100)]);
+  });
 });
 
 describe('across pages', () => {

@@ -9,12 +9,12 @@ import { openBatterySettings, openLocationSettings } from '../../device/settings
 import { symbolGlyph, symbolIcon } from '../widgets/symbol-icon';
 import type { HomeScreenState } from './home-screen-state';
 
-export const sendPositionLabel = 'Enviar ubicación ahora';
-export const locationShortcutLabel = 'Dar permiso de ubicación';
-export const batteryShortcutLabel = 'Quitar restricción de batería';
-export const configurationComplete = 'Configuración completa';
+const sendPositionLabel = 'Enviar ubicación ahora';
+const locationShortcutLabel = 'Dar permiso de ubicación';
+const batteryShortcutLabel = 'Quitar restricción de batería';
+const configurationComplete = 'Configuración completa';
 /** What a screen reader hears of the send button while a send is under way. */
-export const sendingPositionLabel = `${sendPositionLabel}, en curso`;
+const sendingPositionLabel = `${sendPositionLabel}, en curso`;
 
 const myLocationGlyph = symbolGlyph(myLocationIcon);
 const lockOpenGlyph = symbolGlyph(lockOpenIcon);

@@ -6,8 +6,8 @@ import { violetFilledButtonStyles } from '../theme/violet-filled-button';
 import type { HomeScreenState } from './home-screen-state';
 import { SectionCard } from './section-card';
 
-export const deviceIdLabel = 'ID de este teléfono';
-export const copyDeviceIdLabel = 'Copiar ID';
+const deviceIdLabel = 'ID de este teléfono';
+const copyDeviceIdLabel = 'Copiar ID';
 
 const copyGlyph = symbolGlyph(copyIcon);
 

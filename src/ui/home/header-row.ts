@@ -2,8 +2,8 @@ import { html, unsafeCSS } from 'lit';
 import logoUrl from '../../../assets/zeq.png';
 import styles from './header-row.css?inline';
 
-export const appTitle = 'Zeq Telecom';
-export const appSubtitle = 'Rastreo de técnicos';
+const appTitle = 'Zeq Telecom';
+const appSubtitle = 'Rastreo de técnicos';
 
 export const headerRowStyles = unsafeCSS(styles);
 

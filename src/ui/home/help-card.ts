@@ -5,10 +5,10 @@ import { symbolGlyph, symbolIcon } from '../widgets/symbol-icon';
 import type { HomeScreenState } from './home-screen-state';
 import { SectionCard } from './section-card';
 
-export const helpHeading = 'Para que nunca se detenga';
-export const locationHelp = '• Ubicación: elige «Permitir todo el tiempo».\n';
-export const batteryHelp = '• Batería: selecciona «Sin restricciones».\n';
-export const offlineHelp = 'Sin señal, los puntos se guardan y se envían al volver.';
+const helpHeading = 'Para que nunca se detenga';
+const locationHelp = '• Ubicación: elige «Permitir todo el tiempo».\n';
+const batteryHelp = '• Batería: selecciona «Sin restricciones».\n';
+const offlineHelp = 'Sin señal, los puntos se guardan y se envían al volver.';
 
 const infoGlyph = symbolGlyph(infoIcon);
 

@@ -6,7 +6,7 @@ import { deviceStatusChannelName as deviceStatus, trackingChannelName as trackin
 import { FakeHost, flushReplies } from '../../platform/testing/fake-host';
 import { deliveryListener } from '../../tracking/delivery-events';
 import { TrackingClient } from '../../tracking/tracking-client';
-import { HomeScreenState, missingPermissionText, type HomeScreenServices } from './home-screen-state';
+import { briefDeliveryWaitMs, HomeScreenState, missingPermissionText, type HomeScreenServices } from './home-screen-state';
 
 /** A screen element as the controller sees it: it counts redraw requests. */
 class FakeScreen implements ReactiveControllerHost {
@@ -466,6 +466,63 @@ describe('delivery', () => {
     state.hostDisconnected();
     expect(host.eventListenerCount(events)).toBe(0);
     expect(reported).toEqual([]);
+  });
+
+  describe('at rest while points go', () => {
+    const onTheirWay = (pending: number) => ({ ...taken, pending });
+    const takenAt = (ms: number) => ({ ...taken, lastTakenAt: taken.lastTakenAt + ms });
+    beforeEach(() => void vi.useFakeTimers());
+    afterEach(() => void vi.useRealTimers());
+
+    test('a state that changes no text on the screen is kept without a redraw; one that changes the minute is drawn', () => {
+      host.emitEvent(events, taken);
+      host.emitEvent(events, takenAt(20_000));
+      expect([state.delivery, screen.redraws]).toEqual([takenAt(20_000), 1]);
+      host.emitEvent(events, takenAt(60_000));
+      expect([state.delivery, screen.redraws]).toEqual([takenAt(60_000), 2]);
+    });
+
+    test.each([
+      ['taken at once', 0],
+      ['taken just within the wait', 1_999],
+    ])('a point %s never shows as pending on its way', (_, takesMs) => {
+      host.emitEvent(events, taken);
+      host.emitEvent(events, onTheirWay(1));
+      vi.advanceTimersByTime(takesMs);
+      expect(state.delivery).toEqual(taken);
+      host.emitEvent(events, takenAt(60_000));
+      vi.advanceTimersByTime(briefDeliveryWaitMs);
+      expect([state.delivery, screen.redraws]).toEqual([takenAt(60_000), 2]);
+    });
+
+    test('a wait longer than the brief one shows once it has lasted that long, counted from its first point', () => {
+      host.emitEvent(events, taken);
+      host.emitEvent(events, onTheirWay(1));
+      vi.advanceTimersByTime(1_000);
+      host.emitEvent(events, onTheirWay(2));
+      vi.advanceTimersByTime(briefDeliveryWaitMs - 1_001);
+      expect(state.delivery).toEqual(taken);
+      vi.advanceTimersByTime(1);
+      expect([state.delivery, screen.redraws]).toEqual([onTheirWay(2), 2]);
+    });
+
+    test.each([
+      ['a failure', taken, { ...taken, pending: 1, failure: { kind: 'offline', status: null } }],
+      ['a point set aside', taken, { ...taken, pending: 1, aside: 1 }],
+      ['the first state the service tells', undefined, onTheirWay(1)],
+    ])('%s shows at once', (_, before, next) => {
+      if (before) host.emitEvent(events, before);
+      host.emitEvent(events, next);
+      expect(state.delivery).toEqual(next);
+    });
+
+    test('a screen that goes while a point is on its way draws nothing when the wait is over', () => {
+      host.emitEvent(events, taken);
+      host.emitEvent(events, onTheirWay(1));
+      state.hostDisconnected();
+      vi.advanceTimersByTime(briefDeliveryWaitMs);
+      expect([state.delivery, screen.redraws]).toEqual([taken, 1]);
+    });
   });
 
   test('a state that arrives for a screen that has gone is dropped', () => {

@@ -8,14 +8,33 @@ import type { DeliveryState } from '../../platform/protocol';
 import { listenToDelivery, type DeliveryListener } from '../../tracking/delivery-events';
 import { TrackingClient } from '../../tracking/tracking-client';
 import { messageBarKey } from '../widgets/message-bar-key';
+import { deliveryLine } from './delivery-line';
 import { PulseAnimation, type FrameTimeline } from './pulse-animation';
+import { positionLine } from './status-card';
 
-export const trackingDidNotStart = 'El rastreo no pudo iniciar.';
-export const positionSent = 'Ubicación enviada';
-export const positionNotSent = 'No se pudo enviar. Se reintentará sola.';
-export const locationPermissionMissing = 'Falta el permiso de ubicación.';
-export const deviceIdCopied = 'ID copiado. Envíalo a tu supervisor por WhatsApp.';
-export const deviceIdNotCopied = 'No se pudo copiar el ID.';
+const trackingDidNotStart = 'El rastreo no pudo iniciar.';
+const positionSent = 'Ubicación enviada';
+const positionNotSent = 'No se pudo enviar. Se reintentará sola.';
+const locationPermissionMissing = 'Falta el permiso de ubicación.';
+const deviceIdCopied = 'ID copiado. Envíalo a tu supervisor por WhatsApp.';
+const deviceIdNotCopied = 'No se pudo copiar el ID.';
+
+/**
+ * How long a point may be on its way to the server before the screen says that it waits: a
+ * report the server takes at once would otherwise show as pending for the moment it travels.
+ */
+export const briefDeliveryWaitMs = 2_000;
+
+/** Whether `next` only says that more points are on their way than `shown` did, with nothing failed. */
+function onlyMoreOnTheirWay(shown: DeliveryState | undefined, next: DeliveryState): boolean {
+  return shown !== undefined && next.failure === null && next.pending > shown.pending && next.aside === shown.aside;
+}
+
+/** The texts the delivery state draws on the screen at `now`: its lines, and whether the delivery line warns. */
+function deliveryTexts(delivery: DeliveryState | undefined, now: Date): string {
+  const line = deliveryLine(delivery);
+  return JSON.stringify([positionLine(delivery?.position ?? null, now), line?.text, line?.waiting]);
+}
 
 /** The status note when the tracking service failed with a platform error: its code, never its message. */
 export function missingPermissionText(code: string): string {
@@ -40,7 +59,7 @@ export interface HomeScreenStateOptions extends Partial<HomeScreenServices> {
   afterNextFrame?: (callback: () => void) => void;
   /** The wall clock. */
   now?: () => Date;
-  /** Timers for the redraw when the day changes. */
+  /** Timers for the redraw when the day changes and for a point on its way (see `delivery`). */
   timers?: DayTimers;
   /** The display's frame timeline, which drives the pulse. */
   timeline?: () => FrameTimeline;
@@ -50,11 +69,16 @@ export interface HomeScreenStateOptions extends Partial<HomeScreenServices> {
  * The home screen's controller: it keeps the tracking service running (after the first
  * frame, on every return to the foreground, on pull-down), knows what the device is missing,
  * and carries out the screen's two actions. Every field change but `refreshing` is one step
- * with one redraw request; a result that arrives after the screen has gone is dropped.
+ * with one redraw request (a delivery state that changes no text on the screen is kept without
+ * one); a result that arrives after the screen has gone is dropped.
  */
 export class HomeScreenState implements ReactiveController {
   tracking = false;
-  /** The tracking service's delivery state, once it has told it; unknown again after it failed to. */
+  /**
+   * The tracking service's delivery state as the screen shows it, once the service has told it;
+   * unknown again after it failed to. A point on its way is not shown as waiting for its first
+   * `briefDeliveryWaitMs`: a failure shows at once, a longer wait once it is longer.
+   */
   delivery: DeliveryState | undefined = undefined;
   /** Manual sends waiting for their answer. */
   manualSendsUnderWay = 0;
@@ -68,6 +92,8 @@ export class HomeScreenState implements ReactiveController {
   private shown = false;
   private pulse: PulseAnimation | undefined;
   private deliveryEvents: EventSubscription | undefined;
+  /** The latest delivery state, while the screen still shows the one before it (see `delivery`). */
+  private heldDelivery: { state: DeliveryState; timer: unknown } | undefined;
   /** The wall clock, which the screen's times are read against. */
   readonly now: () => Date;
   private dayChange: unknown;
@@ -127,6 +153,8 @@ export class HomeScreenState implements ReactiveController {
     this.services.lifecycle.removeObserver(this.onLifecycle);
     this.deliveryEvents?.cancel();
     this.deliveryEvents = undefined;
+    this.timers.clearTimeout(this.heldDelivery?.timer);
+    this.heldDelivery = undefined;
     this.timers.clearTimeout(this.dayChange);
     this.pulse?.dispose();
     this.pulse = undefined;
@@ -213,8 +241,25 @@ export class HomeScreenState implements ReactiveController {
   };
 
   private readonly onDelivery = (delivery: DeliveryState): void => {
-    if (this.shown) this.change(() => (this.delivery = delivery));
+    if (!this.shown) return;
+    if (onlyMoreOnTheirWay(this.delivery, delivery)) {
+      // Held from the first such state on: a wait that goes on shows when it has lasted that long.
+      const timer = this.heldDelivery?.timer ?? this.timers.setTimeout(() => this.showDelivery(this.heldDelivery!.state), briefDeliveryWaitMs);
+      this.heldDelivery = { state: delivery, timer };
+      return;
+    }
+    this.showDelivery(delivery);
   };
+
+  /** Shows `delivery`; the screen is drawn again only when one of its texts changes. */
+  private showDelivery(delivery: DeliveryState | undefined): void {
+    this.timers.clearTimeout(this.heldDelivery?.timer);
+    this.heldDelivery = undefined;
+    const now = this.now();
+    const redraw = deliveryTexts(delivery, now) !== deliveryTexts(this.delivery, now);
+    this.delivery = delivery;
+    if (redraw) this.host.requestUpdate();
+  }
 
   /**
    * Without a true state there is no line: the screen does not go on showing one it can no
@@ -222,7 +267,7 @@ export class HomeScreenState implements ReactiveController {
    * runtime's report of unhandled errors.
    */
   private readonly onDeliveryFailure = (error: unknown): void => {
-    if (this.shown && this.delivery !== undefined) this.change(() => (this.delivery = undefined));
+    if (this.shown && (this.delivery !== undefined || this.heldDelivery)) this.showDelivery(undefined);
     if (!(error instanceof PlatformError)) {
       queueMicrotask(() => {
         throw error;
@@ -268,7 +313,7 @@ export class HomeScreenState implements ReactiveController {
   }
 }
 
-/** What the redraw at midnight needs of timers; the global ones unless a test drives its own. */
+/** What the screen's timers need; the global ones unless a test drives its own. */
 export interface DayTimers {
   setTimeout(callback: () => void, delayMs: number): unknown;
   clearTimeout(handle: unknown): void;

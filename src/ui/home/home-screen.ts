@@ -14,11 +14,11 @@ import { secondaryTextStyles } from './secondary-text';
 import { sectionCardStyles } from './section-card';
 import { StatusCard, statusCardStyles } from './status-card';
 
-export const refreshLabel = 'Actualizar';
-export const refreshingLabel = 'Actualizando';
+const refreshLabel = 'Actualizar';
+const refreshingLabel = 'Actualizando';
 
 /** Borne by the single home screen. Nothing looks it up. */
-export const homeScreenKey = new GlobalKey<HomeScreen>('homeScreen');
+const homeScreenKey = new GlobalKey<HomeScreen>('homeScreen');
 
 /** The app's one screen. Everything that changes lives in its controller; the render reads it. */
 export class HomeScreen extends LitElement {

@@ -1,5 +1,5 @@
 /** One cycle of the pulse, in milliseconds. */
-export const pulsePeriod = 2000;
+const pulsePeriod = 2000;
 
 /** The clock the pulse follows: it advances only while the display draws frames. */
 export interface FrameTimeline {

@@ -3,11 +3,11 @@ import { AsyncDirective, directive, PartType, type PartInfo } from 'lit/async-di
 import type { PulseAnimation } from './pulse-animation';
 
 /** The box the indicator stands in; the halo grows to fill it. */
-export const pulseBoxSize = 56;
+const pulseBoxSize = 56;
 /** The halo's diameter when the pulse starts. */
-export const haloStartDiameter = 24;
-export const haloStartOpacity = 0.35;
-export const dotDiameter = 22;
+const haloStartDiameter = 24;
+const haloStartOpacity = 0.35;
+const dotDiameter = 22;
 
 /**
  * One pulse of the halo: diameter 24 + 32t and opacity 0.35(1 - t). Only transform and

@@ -7,13 +7,13 @@ import type { HomeScreenState } from './home-screen-state';
 import { PulseIndicator, pulseIndicatorStyles } from './pulse-indicator';
 import { SectionCard } from './section-card';
 
-export const sendingTitle = 'Enviando ubicación';
-export const stoppedTitle = 'Rastreo detenido';
+const sendingTitle = 'Enviando ubicación';
+const stoppedTitle = 'Rastreo detenido';
 /** The automatic-sending note of a host that tracks with the screen off too. */
-export const automaticSendingNote = 'Automático cada 1 minuto, también con la pantalla apagada.';
+const automaticSendingNote = 'Automático cada 1 minuto, también con la pantalla apagada.';
 /** The automatic-sending note of a host that tracks only while the app is on screen: a browser. */
-export const onScreenSendingNote = 'Automático cada 1 minuto, con la app abierta en pantalla.';
-export const startingNote = 'Iniciando…';
+const onScreenSendingNote = 'Automático cada 1 minuto, con la app abierta en pantalla.';
+const startingNote = 'Iniciando…';
 
 /**
  * The line above the delivery line while the tracking service has no position; none while it

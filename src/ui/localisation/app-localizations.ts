@@ -10,38 +10,38 @@ export abstract class AppLocalizations {
   abstract readonly localeName: SupportedLocaleName;
 }
 
-export class AppLocalizationsAr extends AppLocalizations { override readonly localeName: SupportedLocaleName = 'ar'; }
-export class AppLocalizationsCa extends AppLocalizations { override readonly localeName: SupportedLocaleName = 'ca'; }
-export class AppLocalizationsCs extends AppLocalizations { override readonly localeName: SupportedLocaleName = 'cs'; }
-export class AppLocalizationsDe extends AppLocalizations { override readonly localeName: SupportedLocaleName = 'de'; }
-export class AppLocalizationsEl extends AppLocalizations { override readonly localeName: SupportedLocaleName = 'el'; }
+class AppLocalizationsAr extends AppLocalizations { override readonly localeName: SupportedLocaleName = 'ar'; }
+class AppLocalizationsCa extends AppLocalizations { override readonly localeName: SupportedLocaleName = 'ca'; }
+class AppLocalizationsCs extends AppLocalizations { override readonly localeName: SupportedLocaleName = 'cs'; }
+class AppLocalizationsDe extends AppLocalizations { override readonly localeName: SupportedLocaleName = 'de'; }
+class AppLocalizationsEl extends AppLocalizations { override readonly localeName: SupportedLocaleName = 'el'; }
 export class AppLocalizationsEn extends AppLocalizations { override readonly localeName: SupportedLocaleName = 'en'; }
 export class AppLocalizationsEs extends AppLocalizations { override readonly localeName: SupportedLocaleName = 'es'; }
-export class AppLocalizationsEt extends AppLocalizations { override readonly localeName: SupportedLocaleName = 'et'; }
-export class AppLocalizationsFa extends AppLocalizations { override readonly localeName: SupportedLocaleName = 'fa'; }
-export class AppLocalizationsFi extends AppLocalizations { override readonly localeName: SupportedLocaleName = 'fi'; }
-export class AppLocalizationsFr extends AppLocalizations { override readonly localeName: SupportedLocaleName = 'fr'; }
+class AppLocalizationsEt extends AppLocalizations { override readonly localeName: SupportedLocaleName = 'et'; }
+class AppLocalizationsFa extends AppLocalizations { override readonly localeName: SupportedLocaleName = 'fa'; }
+class AppLocalizationsFi extends AppLocalizations { override readonly localeName: SupportedLocaleName = 'fi'; }
+class AppLocalizationsFr extends AppLocalizations { override readonly localeName: SupportedLocaleName = 'fr'; }
 export class AppLocalizationsHe extends AppLocalizations { override readonly localeName: SupportedLocaleName = 'he'; }
-export class AppLocalizationsHr extends AppLocalizations { override readonly localeName: SupportedLocaleName = 'hr'; }
+class AppLocalizationsHr extends AppLocalizations { override readonly localeName: SupportedLocaleName = 'hr'; }
 export class AppLocalizationsId extends AppLocalizations { override readonly localeName: SupportedLocaleName = 'id'; }
-export class AppLocalizationsIt extends AppLocalizations { override readonly localeName: SupportedLocaleName = 'it'; }
-export class AppLocalizationsJa extends AppLocalizations { override readonly localeName: SupportedLocaleName = 'ja'; }
-export class AppLocalizationsKo extends AppLocalizations { override readonly localeName: SupportedLocaleName = 'ko'; }
-export class AppLocalizationsLt extends AppLocalizations { override readonly localeName: SupportedLocaleName = 'lt'; }
-export class AppLocalizationsLv extends AppLocalizations { override readonly localeName: SupportedLocaleName = 'lv'; }
-export class AppLocalizationsNb extends AppLocalizations { override readonly localeName: SupportedLocaleName = 'nb'; }
-export class AppLocalizationsNl extends AppLocalizations { override readonly localeName: SupportedLocaleName = 'nl'; }
-export class AppLocalizationsPl extends AppLocalizations { override readonly localeName: SupportedLocaleName = 'pl'; }
+class AppLocalizationsIt extends AppLocalizations { override readonly localeName: SupportedLocaleName = 'it'; }
+class AppLocalizationsJa extends AppLocalizations { override readonly localeName: SupportedLocaleName = 'ja'; }
+class AppLocalizationsKo extends AppLocalizations { override readonly localeName: SupportedLocaleName = 'ko'; }
+class AppLocalizationsLt extends AppLocalizations { override readonly localeName: SupportedLocaleName = 'lt'; }
+class AppLocalizationsLv extends AppLocalizations { override readonly localeName: SupportedLocaleName = 'lv'; }
+class AppLocalizationsNb extends AppLocalizations { override readonly localeName: SupportedLocaleName = 'nb'; }
+class AppLocalizationsNl extends AppLocalizations { override readonly localeName: SupportedLocaleName = 'nl'; }
+class AppLocalizationsPl extends AppLocalizations { override readonly localeName: SupportedLocaleName = 'pl'; }
 export class AppLocalizationsPt extends AppLocalizations { override readonly localeName: SupportedLocaleName = 'pt'; }
 export class AppLocalizationsPtBr extends AppLocalizationsPt { override readonly localeName: SupportedLocaleName = 'pt_BR'; }
-export class AppLocalizationsRu extends AppLocalizations { override readonly localeName: SupportedLocaleName = 'ru'; }
-export class AppLocalizationsSk extends AppLocalizations { override readonly localeName: SupportedLocaleName = 'sk'; }
-export class AppLocalizationsSl extends AppLocalizations { override readonly localeName: SupportedLocaleName = 'sl'; }
+class AppLocalizationsRu extends AppLocalizations { override readonly localeName: SupportedLocaleName = 'ru'; }
+class AppLocalizationsSk extends AppLocalizations { override readonly localeName: SupportedLocaleName = 'sk'; }
+class AppLocalizationsSl extends AppLocalizations { override readonly localeName: SupportedLocaleName = 'sl'; }
 export class AppLocalizationsSr extends AppLocalizations { override readonly localeName: SupportedLocaleName = 'sr'; }
-export class AppLocalizationsTh extends AppLocalizations { override readonly localeName: SupportedLocaleName = 'th'; }
-export class AppLocalizationsTr extends AppLocalizations { override readonly localeName: SupportedLocaleName = 'tr'; }
-export class AppLocalizationsUk extends AppLocalizations { override readonly localeName: SupportedLocaleName = 'uk'; }
-export class AppLocalizationsVi extends AppLocalizations { override readonly localeName: SupportedLocaleName = 'vi'; }
+class AppLocalizationsTh extends AppLocalizations { override readonly localeName: SupportedLocaleName = 'th'; }
+class AppLocalizationsTr extends AppLocalizations { override readonly localeName: SupportedLocaleName = 'tr'; }
+class AppLocalizationsUk extends AppLocalizations { override readonly localeName: SupportedLocaleName = 'uk'; }
+class AppLocalizationsVi extends AppLocalizations { override readonly localeName: SupportedLocaleName = 'vi'; }
 export class AppLocalizationsZh extends AppLocalizations { override readonly localeName: SupportedLocaleName = 'zh'; }
 export class AppLocalizationsZhTw extends AppLocalizationsZh { override readonly localeName: SupportedLocaleName = 'zh_TW'; }
 
@@ -58,7 +58,7 @@ const variants: Record<SupportedLocaleName, new () => AppLocalizations> = {
 };
 
 /** The failure for a locale whose language has no variant. */
-export function unsupportedLocaleMessage(locale: Locale): string {
+function unsupportedLocaleMessage(locale: Locale): string {
   return (
     `AppLocalizations.delegate failed to load unsupported locale "${locale.toString()}". ` +
     'This is likely an issue with the localizations generation tool. Please file an issue on GitHub with a ' +

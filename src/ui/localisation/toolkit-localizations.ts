@@ -13,7 +13,7 @@ export interface MaterialLocalizations {
 export interface IosStyleLocalizations {
   readonly localeName: SupportedLocaleName;
 }
-export type TextDirection = 'ltr' | 'rtl';
+type TextDirection = 'ltr' | 'rtl';
 export interface BasicLocalizations {
   readonly localeName: SupportedLocaleName;
   readonly textDirection: TextDirection;

@@ -4,9 +4,9 @@ import { Palette } from './palette';
 
 export type ColourRole = keyof typeof darkTonalSpotScheme;
 /** Every colour role of a Material 3 scheme, as opaque #RRGGBB. */
-export type ColourScheme = Readonly<Record<ColourRole, string>>;
+type ColourScheme = Readonly<Record<ColourRole, string>>;
 
-export interface MessageBarTheme {
+interface MessageBarTheme {
   readonly background: string;
   readonly contentText: { readonly color: string; readonly fontFamily: string };
   /** Floating bars are drawn detached from the bottom edge; fixed ones span it. */

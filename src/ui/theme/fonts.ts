@@ -4,7 +4,7 @@ export const appFontFamily = 'PlusJakartaSans';
 export const monoFontFamily = 'JetBrainsMono';
 
 /** The packaged faces that the screen draws with, as CSS font shorthands. */
-export const appFontFaces = [
+const appFontFaces = [
   `400 16px ${appFontFamily}`,
   `700 16px ${appFontFamily}`,
   `800 16px ${appFontFamily}`,

@@ -3,7 +3,7 @@ import { keyed } from 'lit/directives/keyed.js';
 import styles from './message-bar-host.css?inline';
 
 /** How long a message bar stays on screen. */
-export const messageBarDuration = 4000;
+const messageBarDuration = 4000;
 
 /**
  * Shows message bars one at a time, each for four seconds; messages that arrive

@@ -1,7 +1,7 @@
 /** Finger or mouse travel below this is a tap or a wobble, not a pull. */
-export const pullSlop = 8;
+const pullSlop = 8;
 /** The indicator follows at half the pointer's travel: the pull resists a little. */
-export const pullResistance = 0.5;
+const pullResistance = 0.5;
 /** Indicator travel at which letting go refreshes; also where it rests while refreshing. */
 export const refreshTravel = 64;
 /** The farthest the indicator follows the pointer. */

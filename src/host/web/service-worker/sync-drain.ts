@@ -27,7 +27,7 @@ export class ReportsStillQueued extends Error {
  * timer: the worker lives only as long as the sync event, and the browser chooses when to
  * try again. It gives how the pass ended and the delivery state it leaves.
  */
-export async function drainOnce(queue: OutboxQueue, send: ReportSender, exclusive: Exclusive, now: () => number): Promise<{ end: PassEnd; state: QueueState }> {
+async function drainOnce(queue: OutboxQueue, send: ReportSender, exclusive: Exclusive, now: () => number): Promise<{ end: PassEnd; state: QueueState }> {
   let lastTakenAt: number | null = null;
   let failure: DeliveryFailure | null = null;
   const end = await exclusive(() =>

@@ -11,6 +11,8 @@ public class Build {
         public static final int O = 26;
         /** Android 10. Added in API level 29. */
         public static final int Q = 29;
+        /** Android 12. Added in API level 31. */
+        public static final int S = 31;
         /** Android 13. Added in API level 33. */
         public static final int TIRAMISU = 33;
     }

@@ -5,7 +5,7 @@ import { sameReport, type PositionReport } from '../core/position-report';
 import { readPositionReport } from '../core/read-position-report';
 import type { ReportStore, StoredRow } from '../core/report-store';
 
-export const reportDatabaseName = 'zeq-tracking';
+const reportDatabaseName = 'zeq-tracking';
 /** Version 2 added the reports set aside and the last report queued; an upgrade keeps every queued report. */
 const databaseVersion = 2;
 const lastQueuedKey = 'lastQueued';
@@ -69,10 +69,6 @@ export class DurableReportStore implements ReportStore {
     return this.use('drop a sent position', (db) => db.delete('reports', key));
   }
 
-  has(key: number): Promise<boolean> {
-    return this.use('read the kept positions', async (db) => (await db.getKey('reports', key)) !== undefined);
-  }
-
   count(): Promise<number> {
     return this.use('count the kept positions', (db) => db.count('reports'));
   }
@@ -92,7 +88,7 @@ export class DurableReportStore implements ReportStore {
     });
   }
 
-  keepAside(report: PositionReport, why: string): Promise<void> {
+  setAsideReport(report: PositionReport, why: string): Promise<void> {
     return this.use('set a position aside', async (db) => void (await db.add('aside', { row: { report }, why, at: this.now() })));
   }
 

@@ -2,7 +2,7 @@ import { reportUrl } from '../core/position-report';
 import { notTaken, taken, type ReportSender } from '../core/send-outcome';
 
 /** A server that has not answered by then is taken as down: one silent request must not hold up the queue forever. */
-export const requestTimeoutMs = 30_000;
+const requestTimeoutMs = 30_000;
 
 /**
  * Sends a report as a POST with its values in the query and no body or custom header: a

@@ -5,7 +5,7 @@ import type { Fix } from '../core/fix';
 import type { Timers } from '../core/timers';
 
 /** How long a position asked for on the spot may take before the request gives up on it. */
-export const currentPositionTimeoutMs = 30_000;
+const currentPositionTimeoutMs = 30_000;
 
 export interface WatchCallbacks {
   onFix(fix: Fix): void;
@@ -18,6 +18,9 @@ export interface WatchCallbacks {
 /** The browser's geolocation: one watch that runs until the permission goes, and positions on request. */
 export class PositionSource {
   private watchId: number | undefined;
+  private callbacks: WatchCallbacks | undefined;
+  /** The start that waits for the browser to settle the permission, while it waits. */
+  private settling: { resolve(): void; reject(error: PlatformError): void } | undefined;
 
   constructor(private readonly nav: Navigator) {}
 
@@ -35,31 +38,49 @@ export class PositionSource {
     // A browser that cannot say leaves it to the watch itself to ask.
     const permission = await permissionState(this.nav, 'geolocation');
     if (permission === 'denied') throw permissionDenied();
+    this.callbacks = callbacks;
     await new Promise<void>((resolve, reject) => {
-      let answered = permission === 'granted';
-      this.watchId = geolocation.watchPosition(
-        (position) => {
-          if (!answered) resolve();
-          answered = true;
-          callbacks.onFix(fixFromPosition(position));
-        },
-        (error) => {
-          if (error.code === error.PERMISSION_DENIED) {
-            this.stop();
-            if (answered) callbacks.onStopped();
-            else reject(permissionDenied());
-          } else {
-            // POSITION_UNAVAILABLE or TIMEOUT: no fix now, but the watch goes on trying.
-            if (!answered) resolve();
-            callbacks.onLost();
-          }
-          answered = true;
-        },
-        { enableHighAccuracy: highAccuracy },
-      );
       // With the permission already granted there is no prompt to wait for.
-      if (answered) resolve();
+      this.settling = permission === 'granted' ? undefined : { resolve, reject };
+      this.watch(geolocation, highAccuracy, callbacks);
+      if (!this.settling) resolve();
     });
+  }
+
+  /** Watches on with another accuracy, telling the same callbacks; nothing while no watch runs. */
+  rewatch(highAccuracy: boolean): void {
+    if (this.watchId === undefined || !this.callbacks) return;
+    this.nav.geolocation.clearWatch(this.watchId);
+    this.watch(this.nav.geolocation, highAccuracy, this.callbacks);
+  }
+
+  private watch(geolocation: Geolocation, highAccuracy: boolean, callbacks: WatchCallbacks): void {
+    this.watchId = geolocation.watchPosition(
+      (position) => {
+        this.settled()?.resolve();
+        callbacks.onFix(fixFromPosition(position));
+      },
+      (error) => {
+        const settling = this.settled();
+        if (error.code === error.PERMISSION_DENIED) {
+          this.stop();
+          if (settling) settling.reject(permissionDenied());
+          else callbacks.onStopped();
+        } else {
+          // POSITION_UNAVAILABLE or TIMEOUT: no fix now, but the watch goes on trying.
+          settling?.resolve();
+          callbacks.onLost();
+        }
+      },
+      { enableHighAccuracy: highAccuracy },
+    );
+  }
+
+  /** The start still waiting for the permission, which the watch's first answer settles. */
+  private settled(): { resolve(): void; reject(error: PlatformError): void } | undefined {
+    const settling = this.settling;
+    this.settling = undefined;
+    return settling;
   }
 
   /** A fresh position; undefined when the browser could not get one in time. Without geolocation it rejects, as a refusal does. */
@@ -116,7 +137,7 @@ export function visibleWatchVouching(doc: Document, timers: Pick<Timers, 'elapse
 }
 
 /** The browser reports missing values as null, and the heading of a phone standing still as NaN. */
-export function fixFromPosition(position: GeolocationPosition): Fix {
+function fixFromPosition(position: GeolocationPosition): Fix {
   const { coords } = position;
   const fix: { -readonly [K in keyof Fix]: Fix[K] } = {
     latitude: coords.latitude,

@@ -88,16 +88,15 @@ const sameConfig = (a: ServiceConfig, b: ServiceConfig) => JSON.stringify(a) ===
  * One tab tracks for the phone (the tab role). In another tab "start" stands by: tracking
  * runs there, so "isTracking" is true, the delivery state shown is the tracking tab's, a
  * manual send is forwarded to it, and when it closes this tab takes over. The delivery state
- * flows one way: the outbox pushes it, the feed drops repeats and hands it to the screen.
+ * flows one way: the outbox decides that it changed and pushes it, and the feed hands it to the
+ * screen (and the link to the tabs standing by).
  */
 export class WebTrackingEngine implements TrackingEngine {
-  private pipeline: Tracker | undefined;
+  private tracker: Tracker | undefined;
   private starting: Promise<void> | undefined;
   private readonly role: TabRole;
   /** This tab's own delivery state, as its outbox last pushed it. */
   private own: DeliveryState | undefined;
-  /** The tracking tab's, while this one stands by. */
-  private remote: DeliveryState | undefined;
   private durableQueue: OutboxQueue | undefined;
   private readonly exclusive: Exclusive;
 
@@ -112,30 +111,27 @@ export class WebTrackingEngine implements TrackingEngine {
       {
         ownDelivery: () => this.own,
         requestPosition: () => this.requestHere(),
-        remoteDelivery: (state) => {
-          this.remote = state;
-          this.showDelivery();
-        },
+        // The tracking tab's state, while this one stands by.
+        remoteDelivery: (state) => this.delivery.set(state),
         tookOver: () => this.takeOver(),
         // The tracking tab (or a tab alone) hears of it; the others hear of it from the tracking tab.
         workerDrained: (state) => {
-          if (this.role.state !== 'standingBy') this.pipeline?.outbox.heardOfDrain(state);
+          if (this.role.state !== 'standingBy') this.tracker?.outbox.heardOfDrain(state);
         },
       },
       env.timers,
     );
-    // The tabs standing by show what this one does, while it tracks.
-    this.delivery.listen((state) => this.role.announce(state));
   }
 
   /** Takes the configuration in force, as "init" and "setConfig" give it, checked. */
   configure(config: ServiceConfig): void {
-    const previous = this.pipeline;
+    const previous = this.tracker;
     if (!previous || !sameConfig(previous.config, config)) {
       previous?.dispose();
-      const pipeline = this.makePipeline(config, this.own?.lastTakenAt ?? null);
-      this.pipeline = pipeline;
-      if (this.env.positions.watching) pipeline.schedule.watchStarted();
+      const tracker = this.makeTracker(config, previous);
+      this.tracker = tracker;
+      // The watch is the configuration's: a new accuracy restarts it.
+      if (previous && previous.highAccuracy !== tracker.highAccuracy) this.env.positions.rewatch(tracker.highAccuracy);
     }
     // What an earlier page left in the queue goes now, tracking or not, unless a tracking tab sends it.
     if (config.buffer) {
@@ -145,7 +141,7 @@ export class WebTrackingEngine implements TrackingEngine {
     this.holdWakeLock();
   }
 
-  private makePipeline(config: ServiceConfig, lastTakenAt: number | null): Tracker {
+  private makeTracker(config: ServiceConfig, previous: Tracker | undefined): Tracker {
     const { env } = this;
     return new Tracker(config, {
       timers: env.timers,
@@ -162,9 +158,10 @@ export class WebTrackingEngine implements TrackingEngine {
       ...(env.random && { random: env.random }),
       onDelivery: (state) => {
         this.own = state;
-        this.showDelivery();
+        if (this.role.state !== 'standingBy') this.show(state);
       },
-      lastTakenAt,
+      watching: env.positions.watching,
+      ...(previous && { previous }),
     });
   }
 
@@ -181,7 +178,6 @@ export class WebTrackingEngine implements TrackingEngine {
 
   /** The tracking tab went: this one tracks now, sends what it left, and makes the sends it had forwarded. */
   private async takeOver(): Promise<void> {
-    this.remote = undefined;
     try {
       await this.watchOrLetGo();
     } catch (error) {
@@ -189,8 +185,10 @@ export class WebTrackingEngine implements TrackingEngine {
       if (!(error instanceof PlatformError)) throw error;
     }
     const { config, outbox } = this.current();
+    // The tab that tracked sent from the queue since this one counted it.
+    outbox.recount();
     if (config.buffer) outbox.resume();
-    this.showDelivery();
+    if (this.own) this.show(this.own);
   }
 
   private async watchOrLetGo(): Promise<void> {
@@ -200,14 +198,13 @@ export class WebTrackingEngine implements TrackingEngine {
       this.role.letGo();
       throw error;
     }
-    this.showDelivery();
   }
 
   private async watch(): Promise<void> {
     const highAccuracy = this.current().config.location.accuracy === 'HIGH';
     await this.env.positions.start(highAccuracy, {
-      onFix: (fix) => this.pipeline?.schedule.fix(fix),
-      onLost: () => this.pipeline?.schedule.positionLost(),
+      onFix: (fix) => this.tracker?.schedule.fix(fix),
+      onLost: () => this.tracker?.schedule.positionLost(),
       onStopped: () => this.watchEnded(),
     });
     this.current().schedule.watchStarted();
@@ -216,7 +213,7 @@ export class WebTrackingEngine implements TrackingEngine {
 
   private watchEnded(): void {
     this.env.wakeLock.release();
-    this.pipeline?.schedule.watchEnded();
+    this.tracker?.schedule.watchEnded();
     this.role.letGo();
   }
 
@@ -252,15 +249,16 @@ export class WebTrackingEngine implements TrackingEngine {
     else this.env.wakeLock.release();
   }
 
-  private showDelivery(): void {
-    const state = this.role.state === 'standingBy' ? this.remote : this.own;
-    if (state !== undefined) this.delivery.set(state);
+  /** This tab's own state, to the screen and to the tabs standing by while this one tracks. */
+  private show(state: DeliveryState): void {
+    this.delivery.set(state);
+    this.role.announce(state);
   }
 
-  /** The pipeline of the configuration in force. */
+  /** The tracker of the configuration in force. */
   private current(): Tracker {
-    if (!this.pipeline) throw new PlatformError(errorCodes.notConfigured, 'The tracking service needs "init" before anything else.');
-    return this.pipeline;
+    if (!this.tracker) throw new PlatformError(errorCodes.notConfigured, 'The tracking service needs "init" before anything else.');
+    return this.tracker;
   }
 }
 

@@ -14,6 +14,28 @@ export function distanceMeters(a: LatLon, b: LatLon): number {
   return 2 * earthRadiusMeters * Math.asin(Math.min(1, Math.sqrt(h)));
 }
 
+/** A position with how far off it may be, in metres (none when the source gave none). */
+export interface Place extends LatLon {
+  readonly accuracy?: number;
+}
+
+/**
+ * Whether two positions may be the same spot: no farther apart than their accuracies added
+ * together (a position without an accuracy adds 0, as it gives no evidence of noise).
+ */
+export function samePlace(a: Place, b: Place): boolean {
+  return toMillimetres(distanceMeters(a, b)) <= (a.accuracy ?? 0) + (b.accuracy ?? 0);
+}
+
+/**
+ * A distance is judged to the millimetre: below that it is the rounding of the coordinates (two
+ * fixes 15 m either side of a point come out a fraction of a nanometre more than 30 m apart), and the two
+ * hosts' sines may differ in their last bit.
+ */
+export function toMillimetres(meters: number): number {
+  return Math.round(meters * 1000) / 1000;
+}
+
 /** The smaller angle between two bearings, 0 to 180 degrees: 350° and 10° are 20° apart. */
 export function angleBetweenDegrees(a: number, b: number): number {
   const difference = Math.abs(a - b) % 360;

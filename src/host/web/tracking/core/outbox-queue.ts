@@ -1,5 +1,8 @@
 import type { PositionReport } from './position-report';
 
+/** Why a report, or a stored row, that cannot make a report is set aside. */
+export const unreadable = 'unreadable';
+
 /**
  * Where a queued report waits: under its key in the durable store, or in the page's memory
  * under its sequence number. The outbox only hands a place back to the queue that gave it.
@@ -14,9 +17,10 @@ export interface QueuedReport {
 
 /**
  * What a read of the queue gives, oldest first. `partial` says that part of the queue could
- * not be read: reports missing from such a read may still be waiting.
+ * not be read: reports missing from such a read may still be waiting. `setAside` counts the
+ * rows the read set aside on the way, for they could not make a report.
  */
-export type QueuedBatch = readonly QueuedReport[] & { readonly partial?: boolean };
+export type QueuedBatch = readonly QueuedReport[] & { readonly partial?: boolean; readonly setAside?: number };
 
 /** Where reports wait until the server has taken them, in the order they were added. */
 export interface OutboxQueue {
@@ -25,12 +29,10 @@ export interface OutboxQueue {
   /** Up to `limit` reports, oldest first; what waits there but cannot make a report is set aside on the way. */
   oldest(limit: number): Promise<QueuedBatch>;
   remove(place: QueuePlace): Promise<void>;
-  /** Takes the report at `place` out of the queue for good and keeps it apart, never to be sent. */
+  /** Takes the report at `place` out of the queue for good and sets it aside, never to be sent. */
   setAside(place: QueuePlace, why: string): Promise<void>;
-  /** Keeps apart a report that never joins the queue, for it cannot make a report. */
-  keepAside(report: PositionReport, why: string): Promise<void>;
-  /** Whether the report at `place` still waits; true when the queue cannot tell. */
-  holds(place: QueuePlace): Promise<boolean>;
+  /** Sets aside a report that never joins the queue, for it cannot make a report. */
+  setAsideReport(report: PositionReport, why: string): Promise<void>;
   /** How many reports wait. */
   count(): Promise<number>;
   /** How many reports are set aside. */
@@ -66,12 +68,8 @@ export class MemoryReportQueue implements OutboxQueue {
     if (index >= 0) this.aside.push(...this.entries.splice(index, 1).map((entry) => entry.report));
   }
 
-  async keepAside(report: PositionReport): Promise<void> {
+  async setAsideReport(report: PositionReport): Promise<void> {
     this.aside.push(report);
-  }
-
-  async holds(place: QueuePlace): Promise<boolean> {
-    return this.entries.some((entry) => samePlace(entry.place, place));
   }
 
   async count(): Promise<number> {

@@ -1,7 +1,6 @@
 import { isDeepStrictEqual } from 'node:util';
 import { expect, test } from 'vitest';
 import type { QueueState } from '../../../../platform/protocol';
-import { DeliveryFeed } from './delivery-feed';
 import { ReportQueue } from './report-queue';
 import { fetchSender } from '../browser/fetch-sender';
 import { Outbox } from './outbox';
@@ -94,11 +93,9 @@ test.each(vectors.scenarios)('the outbox the Android host shares: $name', async 
     // The vectors' waits are those of a draw of 0.5, which leaves them without spread.
     random: () => 0.5,
   });
-  // The state flows as in the service: the outbox pushes it, a feed drops repeats.
-  const feed = new DeliveryFeed<QueueState>();
-  outbox.onDelivery((state) => feed.set(state));
+  // The outbox decides that the state changed and pushes it.
   const published: QueueState[] = [];
-  feed.listen((state) => published.push(state));
+  outbox.onDelivery((state) => published.push(state));
   const answers = new Map<string, boolean | null>();
   const faults: unknown[] = [];
 
@@ -108,7 +105,7 @@ test.each(vectors.scenarios)('the outbox the Android host shares: $name', async 
       const { sending, queue: waiting, delivery, answers: expected } = step.expect;
       if (sending !== undefined) expect(server.sending, where).toBe(sending);
       if (waiting !== undefined) expect((await queue.oldest(1_000)).map((queued) => nameOf(queued.report)), where).toEqual(waiting);
-      if (delivery !== undefined) expect(feed.current, where).toEqual(delivery);
+      if (delivery !== undefined) expect(published.at(-1), where).toEqual(delivery);
       if (expected !== undefined) expect(Object.fromEntries(Object.keys(expected).map((key) => [key, answers.get(key)])), where).toEqual(expected);
       continue;
     }
@@ -138,7 +135,7 @@ test.each(vectors.scenarios)('the outbox the Android host shares: $name', async 
     await settle();
     expect(faults, where).toEqual([]);
     // What is published is what waits and what was set aside, once the step has settled.
-    expect([feed.current?.pending, feed.current?.aside], where).toEqual([await queue.count(), await queue.asideCount()]);
+    expect([published.at(-1)?.pending, published.at(-1)?.aside], where).toEqual([await queue.count(), await queue.asideCount()]);
   }
   // Every change of the state is published, and only a change.
   published.forEach((state, i) => expect(state, `published ${i}`).not.toEqual(published[i - 1]));

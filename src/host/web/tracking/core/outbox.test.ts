@@ -67,7 +67,7 @@ describe('across a reload', () => {
     before.server.mood = 'refuse';
     await before.outbox.add(numberedReport(2));
     await before.outbox.add(numberedReport(3));
-    await vi.waitFor(() => expect(before.outbox.waitingToRetry).toBe(true));
+    await vi.waitFor(() => expect(before.timers.waiting).toHaveLength(1));
     // The page goes away with 2 and 3 still queued.
     await first.close();
 
@@ -98,7 +98,6 @@ describe('after a failure', () => {
     server.mood = 'take';
     timers.advance(timers.waiting[0]!);
     await settle();
-    expect(outbox.failuresInARow).toBe(0);
     server.mood = 'refuse';
     await outbox.add(numberedReport(2));
     await settle();
@@ -377,12 +376,14 @@ describe('the delivery state', () => {
 
   test.each(failures)('a try that fails as %s says so with the reports still pending; the next take clears it', async (_, failure) => {
     const { outbox, server, timers, states, feed } = outboxOver(new MemoryReportQueue());
-    server.mood = 'refuse';
+    server.mood = 'hold';
     server.failure = failure;
-    // The queue is counted before the first report comes.
+    // The queue is counted before the first report comes; the second comes while the first is tried.
     await settle();
     await outbox.add(numberedReport(1));
     await outbox.add(numberedReport(2));
+    await settle();
+    server.release(false);
     await settle();
     expect(feed.current).toEqual({ pending: 2, unsaved: 0, aside: 0, unreadable: 0, lastTakenAt: null, failure });
     server.mood = 'take';
@@ -475,7 +476,6 @@ describe('in IndexedDB', () => {
     expect((await reopened.oldest(10)).map((q) => (q.report as PositionReport).latitude)).toEqual([2, 3]);
     expect((await reopened.oldest(1)).map((q) => q.key)).toEqual([keys[1]]);
     expect(await reopened.count()).toBe(2);
-    expect([await reopened.has(keys[0]!), await reopened.has(keys[1]!)]).toEqual([false, true]);
     expect((await reopened.add(numberedReport(4))).key).toBeGreaterThan(keys[2]!);
   });
 

@@ -3,7 +3,7 @@ import type { ReportSender, SendOutcome } from './send-outcome';
 import { sameReport, type PositionReport } from './position-report';
 import { sendQueue, type PassEnd, type ReportFate } from './queue-pass';
 import { readPositionReport } from './read-position-report';
-import { samePlace, type QueuePlace, type OutboxQueue } from './outbox-queue';
+import { samePlace, unreadable, type OutboxQueue, type QueuedBatch, type QueuePlace } from './outbox-queue';
 import { longestWaitForNewReportMs, retryDelayMs } from './retry-delay';
 import type { TimerHandle, Timers } from './timers';
 
@@ -21,27 +21,108 @@ export interface OutboxOptions {
   readonly exclusive?: Exclusive;
   /** How many queued reports one read brings in; each is still sent and removed on its own. */
   readonly batchSize?: number;
-  /** When the server last took a report, as known before this outbox (an earlier one of the page). */
-  readonly lastTakenAt?: number | null;
+  /**
+   * The outbox of the configuration before, which this one replaces: when the server last took
+   * a report carries on here, and, on the same queue, so does the delivery state, with what the
+   * run of the one before still does to it.
+   */
+  readonly previous?: Outbox;
   /** Draws in [0, 1) that spread the waits after failures (`Math.random` unless a test fixes them). */
   readonly random?: () => number;
 }
 
 /** One run through the queue: passes until a pass finds it empty with nothing asked since, or a try fails. */
 interface Run {
-  /** Ends with the run; gives the queue's own fault, if one stopped it. */
-  readonly done: Promise<{ readonly fault: unknown } | undefined>;
+  /** Ends with the run: whether it found the queue empty, or the queue's own fault, if one stopped it. */
+  readonly done: Promise<{ readonly emptied: boolean } | { readonly fault: unknown }>;
   /** Something was queued or asked for while the run went: it takes another pass. */
   again: boolean;
   /** Someone waits for this run, so a fault reaches them rather than the runtime's report. */
   heard: boolean;
 }
 
-/** How many reports that left the queue untaken (dropped, set aside) are remembered, for the answers that ask after them. */
-const untakenKept = 64;
+/**
+ * The delivery state of a queue as its outboxes keep it: counted when the first of them opens,
+ * then changed by what they do, and counted again only after another drainer went through the
+ * queue. It alone decides that the state changed: it tells its listeners a state only when it
+ * differs from the one told before. The outbox of a new configuration on the same queue goes on
+ * with it, so that what the run of the one before still does is counted too.
+ */
+class DeliveryTally {
+  private counts: { pending: number; aside: number } | undefined;
+  /** Bumped by every change of the counts made here, so that a count read meanwhile is read again. */
+  private version = 0;
+  lastTakenAt: number | null;
+  failure: DeliveryFailure | null = null;
+  private told: QueueState | undefined;
+  private readonly listeners = new Set<(state: QueueState) => void>();
 
-/** Why a report that could not make one was set aside as it came. */
-const unmakeable = 'unreadable';
+  constructor(
+    private readonly queue: OutboxQueue,
+    lastTakenAt: number | null,
+  ) {
+    this.lastTakenAt = lastTakenAt;
+  }
+
+  listen(listener: (state: QueueState) => void): () => void {
+    this.listeners.add(listener);
+    if (this.told) listener(this.told);
+    return () => void this.listeners.delete(listener);
+  }
+
+  /** Reads how many reports wait and how many are set aside; a change made here while it read has it read again. */
+  async count(): Promise<void> {
+    for (;;) {
+      const version = this.version;
+      const [pending, aside] = await Promise.all([this.queue.count(), this.queue.asideCount()]);
+      if (version !== this.version) continue;
+      this.counts = { pending, aside };
+      this.tell();
+      return;
+    }
+  }
+
+  change(pending: number, aside: number): void {
+    if (pending !== 0 || aside !== 0) this.version += 1;
+    if (this.counts) this.counts = { pending: Math.max(0, this.counts.pending + pending), aside: this.counts.aside + aside };
+    this.tell();
+  }
+
+  /** A whole read of the queue found nothing: no report waits. */
+  emptied(): void {
+    this.version += 1;
+    if (this.counts) this.counts = { ...this.counts, pending: 0 };
+    this.tell();
+  }
+
+  tell(): void {
+    const { counts, lastTakenAt, failure, told } = this;
+    if (counts === undefined) return;
+    const state: QueueState = { pending: counts.pending, unsaved: 0, aside: counts.aside, unreadable: 0, lastTakenAt, failure: failure && { kind: failure.kind, status: failure.status } };
+    if (told && sameQueueState(told, state)) return;
+    this.told = state;
+    for (const listener of [...this.listeners]) listener(state);
+  }
+}
+
+function sameQueueState(a: QueueState, b: QueueState): boolean {
+  const sameFailure = a.failure === b.failure || (a.failure !== null && b.failure !== null && a.failure.kind === b.failure.kind && a.failure.status === b.failure.status);
+  return a.pending === b.pending && a.unsaved === b.unsaved && a.aside === b.aside && a.unreadable === b.unreadable && a.lastTakenAt === b.lastTakenAt && sameFailure;
+}
+
+/** The last report queued, for the identical-report rule, and, once its try ended, what became of it. */
+interface LastQueued {
+  readonly report: PositionReport;
+  place?: Promise<QueuePlace | undefined>;
+  placed?: QueuePlace;
+  fate?: ReportFate;
+}
+
+/** A manual send waiting for the try of its report. */
+interface Waiter {
+  readonly place: QueuePlace;
+  fate?: ReportFate;
+}
 
 /**
  * Sends queued reports to the server, oldest first and one at a time, so that a report never
@@ -51,56 +132,45 @@ const unmakeable = 'unreadable';
  * refusal such as 400 for a device the server does not know) the report stays first in line
  * and the next try waits, longer after each failure in a row, but a new report waits no more
  * than a minute; coming back online or a request to send now tries at once. One run goes at a
- * time; whoever asks for one while it goes joins it, and learns whether a report went by
- * asking the queue once it has ended.
+ * time; whoever asks for one while it goes joins it, and a manual send hears what became of
+ * its report from the pass that tried it.
  *
- * It pushes the delivery state to its listeners at each step: how many reports wait, how many
- * are set aside, when the server last took one, and why the last try failed; repeats are left
- * to the feed that carries it on. It uses nothing of a page (all that is browser's is handed
- * in), so any drainer of the queue can use it.
+ * It owns the delivery state (how many reports wait, how many are set aside, when the server
+ * last took one, and why the last try failed): counted once when it opens, kept as it goes, and
+ * pushed to its listeners at each change. It uses nothing of a page (all that is browser's is
+ * handed in), so any drainer of the queue can use it.
  */
 export class Outbox {
   private failures = 0;
   private retryTimer: TimerHandle | undefined;
   private retryDueAt = 0;
   private current: Run | undefined;
-  private lastQueued: { readonly report: PositionReport; readonly place: Promise<QueuePlace | undefined> } | undefined;
-  private readonly untaken: QueuePlace[] = [];
+  private lastQueued: LastQueued | undefined;
+  private readonly waiting = new Set<Waiter>();
   private readonly exclusive: Exclusive;
   private readonly batchSize: number;
   private readonly stopListening: () => void;
+  private readonly tally: DeliveryTally;
+  /** The last read of the queue was whole and found nothing. */
+  private foundEmpty = false;
   private disposed = false;
 
-  private counts: { pending: number; aside: number } | undefined;
-  /** Bumped by every change of the counts made here, so that counts read before it are not taken. */
-  private countsVersion = 0;
-  private lastTakenAt: number | null;
-  private failure: DeliveryFailure | null = null;
-  private readonly listeners = new Set<(state: QueueState) => void>();
-
   constructor(private readonly options: OutboxOptions) {
+    const { previous } = options;
     this.exclusive = options.exclusive ?? ((task) => task());
     this.batchSize = options.batchSize ?? 100;
-    this.lastTakenAt = options.lastTakenAt ?? null;
     this.stopListening = options.onOnline(() => this.backOnline());
-    // What an earlier page left counts as pending from the start.
-    void this.recount();
+    if (previous && previous.options.queue === options.queue) this.tally = previous.tally;
+    else {
+      this.tally = new DeliveryTally(options.queue, previous?.tally.lastTakenAt ?? null);
+      // What an earlier page left counts as pending from the start.
+      void this.tally.count();
+    }
   }
 
-  /** Failures in a row since the server last took a report. */
-  get failuresInARow(): number {
-    return this.failures;
-  }
-
-  /** Whether a failure's wait is under way. */
-  get waitingToRetry(): boolean {
-    return this.retryTimer !== undefined;
-  }
-
-  /** Calls `listener` with the delivery state at every step from now on; gives back the function that stops it. */
+  /** Calls `listener` with the delivery state now, once it is counted, and at every change from then on; gives back the function that stops it. */
   onDelivery(listener: (state: QueueState) => void): () => void {
-    this.listeners.add(listener);
-    return () => void this.listeners.delete(listener);
+    return this.tally.listen(listener);
   }
 
   /**
@@ -111,26 +181,39 @@ export class Outbox {
    */
   async add(report: PositionReport): Promise<QueuePlace | undefined> {
     const last = this.lastQueued;
-    if (last && sameReport(last.report, report)) return last.place;
-    const adding = this.enqueue(report);
-    this.lastQueued = { report, place: adding };
+    if (last?.place && sameReport(last.report, report)) return last.place;
+    const queued: LastQueued = { report };
+    const adding = this.enqueue(report, queued);
+    queued.place = adding;
+    this.lastQueued = queued;
     try {
       return await adding;
     } catch (error) {
-      if (this.lastQueued?.place === adding) this.lastQueued = undefined;
+      if (this.lastQueued === queued) this.lastQueued = undefined;
       throw error;
     }
   }
 
   /**
-   * Sends the queue now and says whether the report at `place` went: true once it has left the
-   * queue (this page or another drainer sent it), false when it still waits (to go later on its
-   * own) or was dropped or set aside. A run under way is joined, not followed by another.
+   * Sends the queue now and says whether the report at `place` went: true once the server took
+   * it, false when it still waits (to go later on its own) or was dropped or set aside. A report
+   * this outbox did not try left the queue with another drainer when the run found the queue
+   * empty. A run under way is joined, not followed by another.
    */
   async send(place: QueuePlace | undefined): Promise<boolean> {
-    await this.sendNow();
-    if (place === undefined || this.untaken.some((gone) => samePlace(gone, place))) return false;
-    return !(await this.options.queue.holds(place));
+    const last = this.lastQueued;
+    const known = place && last?.placed && last.fate !== 'kept' && samePlace(last.placed, place) ? last.fate : undefined;
+    const waiter: Waiter | undefined = place && known === undefined ? { place } : undefined;
+    if (waiter) this.waiting.add(waiter);
+    let emptied: boolean;
+    try {
+      emptied = await this.runNow();
+    } finally {
+      if (waiter) this.waiting.delete(waiter);
+    }
+    if (place === undefined) return false;
+    const fate = known ?? waiter?.fate;
+    return fate === undefined ? emptied : fate === 'taken';
   }
 
   /** Queues a report and sends the queue now: `add`, then `send`. */
@@ -145,13 +228,7 @@ export class Outbox {
 
   /** Ends a failure's wait and sends at once; completes when the run (the one under way, if any) ends. */
   async sendNow(): Promise<void> {
-    this.endWait();
-    this.startRun();
-    const run = this.current;
-    if (!run) return;
-    run.heard = true;
-    const end = await run.done;
-    if (end) throw end.fault;
+    await this.runNow();
   }
 
   /**
@@ -161,14 +238,20 @@ export class Outbox {
    */
   heardOfDrain(state: QueueState): void {
     const { lastTakenAt, failure } = state;
-    if (lastTakenAt !== null && (this.lastTakenAt === null || lastTakenAt > this.lastTakenAt)) this.lastTakenAt = lastTakenAt;
+    const { tally } = this;
+    if (lastTakenAt !== null && (tally.lastTakenAt === null || lastTakenAt > tally.lastTakenAt)) tally.lastTakenAt = lastTakenAt;
     // A drain that tried nothing has no outcome to tell.
-    if (failure !== null || lastTakenAt !== null) this.failure = failure;
+    if (failure !== null || lastTakenAt !== null) tally.failure = failure;
     if (lastTakenAt !== null && failure === null) {
       this.failures = 0;
       this.kick();
     }
-    void this.recount();
+    this.recount();
+  }
+
+  /** Counts the queue again, after another drainer (the tab that tracked before this one) went through it. */
+  recount(): void {
+    void this.tally.count();
   }
 
   /** Stops the outbox's own doings (its wait, its online listener); a run under way ends as it would. */
@@ -178,19 +261,32 @@ export class Outbox {
     this.stopListening();
   }
 
-  private async enqueue(report: PositionReport): Promise<QueuePlace | undefined> {
+  private async enqueue(report: PositionReport, queued: LastQueued): Promise<QueuePlace | undefined> {
     const { queue, timers } = this.options;
     if (!readPositionReport(report)) {
-      await queue.keepAside(report, unmakeable);
-      this.changeCounts(0, 1);
+      await queue.setAsideReport(report, unreadable);
+      this.tally.change(0, 1);
       return undefined;
     }
-    const { place, queued } = await queue.add(report);
-    if (!queued) return place;
-    this.changeCounts(1, 0);
+    const { place, queued: added } = await queue.add(report);
+    queued.placed = place;
+    if (!added) return place;
+    this.tally.change(1, 0);
     if (this.retryTimer !== undefined && this.retryDueAt - timers.now() > longestWaitForNewReportMs) this.waitFor(longestWaitForNewReportMs);
     this.resume();
     return place;
+  }
+
+  /** Ends a failure's wait and runs at once, or joins the run under way; true when it ended with the queue found empty. */
+  private async runNow(): Promise<boolean> {
+    this.endWait();
+    this.startRun();
+    const run = this.current;
+    if (!run) return false;
+    run.heard = true;
+    const end = await run.done;
+    if ('fault' in end) throw end.fault;
+    return end.emptied;
   }
 
   private startRun(): void {
@@ -204,7 +300,7 @@ export class Outbox {
       (end) => {
         this.current = undefined;
         if (end === 'kept') this.waitAfterFailure();
-        return undefined;
+        return { emptied: end === 'emptied' && this.foundEmpty };
       },
       (fault: unknown) => {
         this.current = undefined;
@@ -228,28 +324,39 @@ export class Outbox {
     return end;
   }
 
-  private async pass(): Promise<PassEnd> {
+  private pass(): Promise<PassEnd> {
     const { queue, send, keepFailed } = this.options;
-    await this.recount();
-    const end = await sendQueue({ queue, send, keepFailed, batchSize: this.batchSize, onReport: (place, outcome, fate) => this.tried(place, outcome, fate) });
-    await this.recount();
-    return end;
+    return sendQueue({
+      queue,
+      send,
+      keepFailed,
+      batchSize: this.batchSize,
+      onRead: (batch) => this.read(batch),
+      onReport: (place, outcome, fate) => this.tried(place, outcome, fate),
+    });
+  }
+
+  /** What a read of the queue tells: rows it set aside on the way, and, found empty, that nothing waits. */
+  private read(batch: QueuedBatch): void {
+    const setAside = batch.setAside ?? 0;
+    if (setAside > 0) this.tally.change(-setAside, setAside);
+    this.foundEmpty = batch.length === 0 && !batch.partial;
+    if (this.foundEmpty) this.tally.emptied();
   }
 
   private tried(place: QueuePlace, outcome: SendOutcome, fate: ReportFate): void {
+    const { tally } = this;
     if (outcome.taken) {
       this.failures = 0;
-      this.lastTakenAt = this.options.timers.now();
-      this.failure = null;
+      tally.lastTakenAt = this.options.timers.now();
+      tally.failure = null;
     } else {
-      this.failure = outcome.failure;
+      tally.failure = outcome.failure;
     }
-    if (fate === 'dropped' || fate === 'setAside') {
-      this.untaken.push(place);
-      if (this.untaken.length > untakenKept) this.untaken.shift();
-    }
-    if (fate === 'kept') this.publish();
-    else this.changeCounts(-1, fate === 'setAside' ? 1 : 0);
+    for (const waiter of this.waiting) if (samePlace(waiter.place, place)) waiter.fate = fate;
+    const last = this.lastQueued;
+    if (last?.placed && samePlace(last.placed, place)) last.fate = fate;
+    tally.change(fate === 'kept' ? 0 : -1, fate === 'setAside' ? 1 : 0);
   }
 
   private waitAfterFailure(): void {
@@ -282,27 +389,5 @@ export class Outbox {
   private kick(): void {
     this.endWait();
     this.startRun();
-  }
-
-  /** Reads how many reports wait and how many are set aside; a change made here while it read wins over what it read. */
-  private async recount(): Promise<void> {
-    const version = ++this.countsVersion;
-    const [pending, aside] = await Promise.all([this.options.queue.count(), this.options.queue.asideCount()]);
-    if (version !== this.countsVersion) return;
-    this.counts = { pending, aside };
-    this.publish();
-  }
-
-  private changeCounts(pending: number, aside: number): void {
-    this.countsVersion += 1;
-    if (this.counts) this.counts = { pending: Math.max(0, this.counts.pending + pending), aside: this.counts.aside + aside };
-    this.publish();
-  }
-
-  private publish(): void {
-    const { counts, lastTakenAt, failure } = this;
-    if (counts === undefined) return;
-    const state: QueueState = { pending: counts.pending, unsaved: 0, aside: counts.aside, unreadable: 0, lastTakenAt, failure: failure && { kind: failure.kind, status: failure.status } };
-    for (const listener of [...this.listeners]) listener(state);
   }
 }

@@ -1,6 +1,6 @@
 import type { DeliveryFailure } from '../../../../platform/protocol';
 import type { ReportSender, SendOutcome } from './send-outcome';
-import type { QueuedReport, QueuePlace, OutboxQueue } from './outbox-queue';
+import type { OutboxQueue, QueuedBatch, QueuedReport, QueuePlace } from './outbox-queue';
 
 /** The answers that say the report itself is at fault: too large (413), its URL too long (414), its values unprocessable (422). */
 const refusalsOfTheReport = new Set([413, 414, 422]);
@@ -25,6 +25,8 @@ export interface PassOptions {
   readonly keepFailed: boolean;
   /** How many queued reports one read brings in; each is still sent and removed on its own. */
   readonly batchSize: number;
+  /** Hears of each read of the queue, before its reports go. */
+  readonly onRead?: (batch: QueuedBatch) => void;
   /** Hears of each report as its try ends, in order. */
   readonly onReport: (place: QueuePlace, outcome: SendOutcome, fate: ReportFate) => void;
 }
@@ -43,6 +45,7 @@ export async function sendQueue(options: PassOptions): Promise<PassEnd> {
     // A read that missed part of the queue (the store failing) sends what it has; the rest
     // is still queued and goes with a later pass.
     const batch = await options.queue.oldest(options.batchSize);
+    options.onRead?.(batch);
     if (batch.length === 0) return 'emptied';
     if (!(await sendBatch(options, batch))) return 'kept';
   }

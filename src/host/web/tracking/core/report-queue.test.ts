@@ -97,19 +97,18 @@ describe('the places of reports', () => {
     expect(await queue.count()).toBe(5);
     await queue.remove(places[1]!);
     await queue.remove(places[3]!);
-    expect([await queue.holds(places[1]!), await queue.holds(places[3]!), await queue.holds(places[4]!)]).toEqual([false, false, true]);
+    expect(latitudes((await queue.oldest(10)).map((q) => q.report))).toEqual([1, 3, 5]);
     expect(await queue.count()).toBe(3);
   });
 
-  test('while the store cannot be read, a stored report counts as still held and the count is the last one known', async () => {
+  test('while the store cannot be read, the count is the last one known', async () => {
     const store = new FailingStore();
     const queue = new ReportQueue(store);
-    const { place: stored } = await queue.add(numberedReport(1));
+    await queue.add(numberedReport(1));
     expect(await queue.count()).toBe(1);
     store.failing.add('add');
     await queue.add(numberedReport(2));
     store.failing.add('read');
-    expect(await queue.holds(stored)).toBe(true);
     expect(await queue.count()).toBe(2);
   });
 });

@@ -1,7 +1,7 @@
 import { PlatformError } from '../../../../platform/errors';
 import type { PositionReport } from './position-report';
 import { readPositionReport } from './read-position-report';
-import type { QueuedBatch, QueuedReport, QueuePlace, OutboxQueue } from './outbox-queue';
+import { unreadable, type OutboxQueue, type QueuedBatch, type QueuedReport, type QueuePlace } from './outbox-queue';
 import type { ReportStore } from './report-store';
 
 /** A report kept in memory, and the highest store key seen when it came: it goes after that one. */
@@ -10,9 +10,6 @@ interface MemoryEntry {
   readonly after: number;
   readonly report: PositionReport;
 }
-
-/** Why a row that cannot make a report was set aside. */
-export const unreadableRow = 'unreadable';
 
 /**
  * The durable store, with the page's memory behind it. The browser's storage can fail at any
@@ -29,7 +26,7 @@ export class ReportQueue implements OutboxQueue {
   private readonly inMemory: MemoryEntry[] = [];
   /** Keys of reports the server took that the store failed to drop: never to be sent again. */
   private readonly taken = new Set<number>();
-  /** Rows to set aside that the store failed to move, with why: never sent, moved when the store lets us. */
+  /** Rows to set aside that the store failed to set aside, with why: never sent, set aside when the store lets us. */
   private readonly unmoved = new Map<IDBValidKey, string>();
   /** Reports set aside that the store refused to keep: memory keeps them. */
   private readonly asideInMemory: PositionReport[] = [];
@@ -53,6 +50,7 @@ export class ReportQueue implements OutboxQueue {
     await this.settleStore();
     const fromStore: { key: number; report: PositionReport }[] = [];
     let readable = true;
+    let setAsideHere = 0;
     for (;;) {
       // Read past the ones that are dealt with already, which are left out.
       const stored = await attempt(() => this.store.oldest(limit + this.taken.size + this.unmoved.size));
@@ -66,10 +64,11 @@ export class ReportQueue implements OutboxQueue {
         const report = readPositionReport(row);
         if (report && typeof key === 'number' && Number.isSafeInteger(key)) fromStore.push({ key, report });
         else {
-          await this.moveAside(key, unreadableRow);
+          await this.setAsideRow(key, unreadable);
           setAside++;
         }
       }
+      setAsideHere += setAside;
       // A read that found only rows to set aside says nothing of what lies behind them: read again.
       if (fromStore.length > 0 || setAside === 0) break;
     }
@@ -87,7 +86,7 @@ export class ReportQueue implements OutboxQueue {
         m++;
       }
     }
-    return readable ? batch : Object.assign(batch, { partial: true });
+    return Object.assign(batch, readable ? {} : { partial: true }, setAsideHere > 0 ? { setAside: setAsideHere } : {});
   }
 
   async remove(place: QueuePlace): Promise<void> {
@@ -100,20 +99,13 @@ export class ReportQueue implements OutboxQueue {
   }
 
   async setAside(place: QueuePlace, why: string): Promise<void> {
-    if (place.store === 'durable') return this.moveAside(place.key, why);
+    if (place.store === 'durable') return this.setAsideRow(place.key, why);
     const report = this.takeFromMemory(place.seq);
-    if (report) await this.keepAside(report, why);
+    if (report) await this.setAsideReport(report, why);
   }
 
-  async keepAside(report: PositionReport, why: string): Promise<void> {
-    if (!(await attempt(() => this.store.keepAside(report, why)))) this.asideInMemory.push(report);
-  }
-
-  async holds(place: QueuePlace): Promise<boolean> {
-    if (place.store === 'memory') return this.inMemory.some((entry) => entry.seq === place.seq);
-    if (this.taken.has(place.key) || this.unmoved.has(place.key)) return false;
-    // A store that cannot say may still hold it.
-    return (await attempt(() => this.store.has(place.key)))?.value ?? true;
+  async setAsideReport(report: PositionReport, why: string): Promise<void> {
+    if (!(await attempt(() => this.store.setAsideReport(report, why)))) this.asideInMemory.push(report);
   }
 
   async count(): Promise<number> {
@@ -128,8 +120,8 @@ export class ReportQueue implements OutboxQueue {
     return this.storeAsideCount + this.unmoved.size + this.asideInMemory.length;
   }
 
-  /** Moves a row aside; while the store refuses, it stays there but is never sent. */
-  private async moveAside(key: IDBValidKey, why: string): Promise<void> {
+  /** Sets a stored row aside; while the store refuses, it stays there but is never sent. */
+  private async setAsideRow(key: IDBValidKey, why: string): Promise<void> {
     if (await attempt(() => this.store.setAside(key, why))) this.unmoved.delete(key);
     else this.unmoved.set(key, why);
   }
@@ -137,7 +129,7 @@ export class ReportQueue implements OutboxQueue {
   /** Tries again what the store refused: to drop what the server took, to move what was set aside, so that a later page does not send it. */
   private async settleStore(): Promise<void> {
     for (const key of [...this.taken]) if (await attempt(() => this.store.remove(key))) this.taken.delete(key);
-    for (const [key, why] of [...this.unmoved]) await this.moveAside(key, why);
+    for (const [key, why] of [...this.unmoved]) await this.setAsideRow(key, why);
   }
 
   private takeFromMemory(seq: number): PositionReport | undefined {

@@ -25,12 +25,11 @@ export interface ReportStore {
   /** Up to `limit` rows, lowest key first. */
   oldest(limit: number): Promise<StoredRow[]>;
   remove(key: number): Promise<void>;
-  has(key: number): Promise<boolean>;
   count(): Promise<number>;
-  /** Moves the row under `key`, unchanged, to the reports set aside; `why` says what was wrong with it. */
+  /** Sets the row under `key` aside, unchanged; `why` says what was wrong with it. */
   setAside(key: IDBValidKey, why: string): Promise<void>;
-  /** Keeps a report that only memory held among the reports set aside. */
-  keepAside(report: PositionReport, why: string): Promise<void>;
+  /** Sets aside a report that only memory held. */
+  setAsideReport(report: PositionReport, why: string): Promise<void>;
   /** How many reports are set aside. */
   asideCount(): Promise<number>;
 }

@@ -1,4 +1,4 @@
-export const firstRetryDelayMs = 5_000;
+const firstRetryDelayMs = 5_000;
 export const longestRetryDelayMs = 5 * 60_000;
 /**
  * The longest a new report waits for its try while a failure is waited out: a point taken
@@ -7,11 +7,11 @@ export const longestRetryDelayMs = 5 * 60_000;
  */
 export const longestWaitForNewReportMs = 60_000;
 /** The most a server's Retry-After holds the queue back: a wrong or hostile one must not stop tracking for hours. */
-export const longestRetryAfterMs = 10 * 60_000;
+const longestRetryAfterMs = 10 * 60_000;
 /** The time-out of a request to a server that has not been slow: one silent request must not hold up the queue for long. */
-export const requestTimeoutMs = 30_000;
+const requestTimeoutMs = 30_000;
 /** The longest a request waits for its answer, after time-outs in a row. */
-export const longestRequestTimeoutMs = 2 * 60_000;
+const longestRequestTimeoutMs = 2 * 60_000;
 
 /**
  * The wait after the `failures`-th failure in a row: doubling from 5 seconds up to 5 minutes,

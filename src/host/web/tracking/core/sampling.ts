@@ -1,5 +1,5 @@
 import type { Fix } from './fix';
-import { angleBetweenDegrees, distanceMeters } from './geodesy';
+import { angleBetweenDegrees, distanceMeters, samePlace, toMillimetres } from './geodesy';
 
 /** Which fixes become reports. A rule set to 0 is off. */
 export interface SamplingRules {
@@ -28,30 +28,21 @@ const headingSpeedMetersPerSecond = 1;
  * since the last report, or the phone moved, or, while it moves, its heading turned by the
  * angle.
  *
- * Moved means farther from the last reported point than the distance and than the two
- * positions' accuracies added together: two fixes that close may both be the same spot, and a
- * phone standing still would otherwise report its own jitter. A fix without an accuracy gives
- * no evidence of noise, so it counts as 0. A heading counts only at a real speed, and only from a
- * fix whose accuracy is no larger than the distance it moved; otherwise it is noise.
+ * Moved means farther from the last reported point than the distance, and not in the same
+ * place (`samePlace`): a phone standing still would otherwise report its own jitter. A heading
+ * counts only at a real speed, and only from a fix at least as far from the last report as their
+ * two accuracies added together; otherwise it is noise (indoors, multipath throws fixes tens of
+ * metres about, with speeds and headings to match).
  */
 export function isReportDue(last: ReportedPoint | undefined, fix: Fix, rules: SamplingRules): boolean {
   if (last === undefined) return true;
   if (rules.intervalSeconds > 0 && fix.time - last.time >= rules.intervalSeconds * 1000) return true;
   const moved = toMillimetres(distanceMeters(last, fix));
-  if (rules.distanceMeters > 0 && moved > rules.distanceMeters && moved > (last.accuracy ?? 0) + (fix.accuracy ?? 0)) return true;
+  if (rules.distanceMeters > 0 && moved > rules.distanceMeters && !samePlace(last, fix)) return true;
   if (rules.angleDegrees <= 0 || last.heading === undefined || fix.heading === undefined) return false;
   const realSpeed = fix.speed !== undefined && fix.speed >= headingSpeedMetersPerSecond;
-  const accurateEnough = (fix.accuracy ?? 0) <= moved;
+  const accurateEnough = (last.accuracy ?? 0) + (fix.accuracy ?? 0) <= moved;
   return realSpeed && accurateEnough && angleBetweenDegrees(last.heading, fix.heading) >= rules.angleDegrees;
-}
-
-/**
- * A distance is judged to the millimetre: below that it is the rounding of the coordinates (two
- * fixes 15 m either side of a point come out a fraction of a nanometre more than 30 m apart), and the two
- * hosts' sines may differ in their last bit.
- */
-function toMillimetres(meters: number): number {
-  return Math.round(meters * 1000) / 1000;
 }
 
 /** When a heartbeat is due if nothing is reported before: undefined without a report or a heartbeat. */

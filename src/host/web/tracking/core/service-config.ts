@@ -3,10 +3,10 @@ import { PlatformError } from '../../../../platform/errors';
 import { errorCodes } from '../../../../platform/protocol';
 
 /** The accuracy levels the service knows; only HIGH asks the browser for its best position. */
-export const accuracyLevels = ['HIGH', 'MEDIUM', 'LOW'] as const;
-export type AccuracyLevel = (typeof accuracyLevels)[number];
+const accuracyLevels = ['HIGH', 'MEDIUM', 'LOW'] as const;
+type AccuracyLevel = (typeof accuracyLevels)[number];
 
-export interface LocationSettings {
+interface LocationSettings {
   readonly accuracy: AccuracyLevel;
   readonly distanceMeters: number;
   readonly intervalSeconds: number;

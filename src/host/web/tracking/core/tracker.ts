@@ -25,8 +25,10 @@ export interface TrackerParts {
   readonly vouchedUntil?: (since: number) => number;
   /** Where the delivery state goes: the outbox's, with the schedule's position. */
   readonly onDelivery: (state: DeliveryState) => void;
-  /** When the server last took a report, as the pipeline before this one knew it. */
-  readonly lastTakenAt: number | null;
+  /** Whether the position watch runs as the pipeline starts (the configuration changed while tracking). */
+  readonly watching: boolean;
+  /** The tracker of the configuration before, which this one replaces: its outbox's state carries on in this one's. */
+  readonly previous?: Tracker;
   /** Draws that spread the outbox's waits (see `OutboxOptions.random`). */
   readonly random?: () => number;
 }
@@ -55,19 +57,14 @@ export class Tracker {
       keepFailed: keep,
       timers: parts.timers,
       onOnline: parts.onOnline,
-      lastTakenAt: parts.lastTakenAt,
+      ...(parts.previous && { previous: parts.previous.outbox }),
       ...(parts.random && { random: parts.random }),
       // Only the durable queue is shared with others.
       ...(keep && { exclusive: parts.exclusive }),
     });
-    // The outbox tells its first state once it has counted the queue; the position joins it from then on.
     let queue: QueueState | undefined;
     let position: PositionState | null = null;
     const tell = () => queue && parts.onDelivery({ ...queue, position });
-    this.stopDelivery = this.outbox.onDelivery((state) => {
-      queue = state;
-      tell();
-    });
     this.schedule = new Schedule({
       timers: parts.timers,
       rules: () => config.location,
@@ -76,13 +73,25 @@ export class Tracker {
         this.queueing++;
         void this.outbox.add(report).finally(() => this.queueing--);
       },
-      freshFix: () => parts.freshFix(config.location.accuracy === 'HIGH'),
+      freshFix: () => parts.freshFix(this.highAccuracy),
       ...(parts.vouchedUntil && { vouchedUntil: parts.vouchedUntil }),
       onPosition: (state) => {
         position = state;
         tell();
       },
     });
+    if (parts.watching) this.schedule.watchStarted();
+    // The outbox tells its state once it has counted the queue (at once, when it goes on with the
+    // state of the one before); the position joins it from then on.
+    this.stopDelivery = this.outbox.onDelivery((state) => {
+      queue = state;
+      tell();
+    });
+  }
+
+  /** Whether the position watch of this configuration asks for high accuracy: one that differs from the watch's restarts it. */
+  get highAccuracy(): boolean {
+    return this.config.location.accuracy === 'HIGH';
   }
 
   /** Whether a report is on its way into the queue: until it is stored, a page that went would lose it. */

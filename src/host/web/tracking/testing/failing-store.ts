@@ -6,7 +6,7 @@ export type StoreCall = 'add' | 'read' | 'remove' | 'aside';
 
 /**
  * A durable store in memory whose calls fail while the test names them in `failing`, as the
- * browser's storage does; 'read' is every call that reads (oldest, has, the counts), 'aside'
+ * browser's storage does; 'read' is every call that reads (oldest, the counts), 'aside'
  * the calls that set a report aside. Like the browser's store, it keeps the last report added
  * for the identical-report rule, and what a test writes with `addRow` is kept as it is.
  */
@@ -41,10 +41,6 @@ export class FailingStore implements ReportStore {
     return this.unlessFailing('remove', () => void this.take(key));
   }
 
-  has(key: number): Promise<boolean> {
-    return this.unlessFailing('read', () => this.entries.some((entry) => entry.key === key));
-  }
-
   count(): Promise<number> {
     return this.unlessFailing('read', () => this.entries.length);
   }
@@ -56,7 +52,7 @@ export class FailingStore implements ReportStore {
     });
   }
 
-  keepAside(report: PositionReport, why: string): Promise<void> {
+  setAsideReport(report: PositionReport, why: string): Promise<void> {
     return this.unlessFailing('aside', () => void this.aside.push({ report, why }));
   }
 

@@ -1,5 +1,4 @@
 import type { QueueState } from '../../../../platform/protocol';
-import { DeliveryFeed } from '../core/delivery-feed';
 import { Outbox, type OutboxOptions } from '../core/outbox';
 import type { OutboxQueue } from '../core/outbox-queue';
 import { FakeServer } from './fake-server';
@@ -7,8 +6,7 @@ import { ManualTimers } from './manual-timers';
 
 /**
  * An outbox over `queue`, with a fake server, manual timers and an online switch the test
- * flips. Its delivery state goes through a feed, as in the service: `feed.current` is the
- * state now, and `states` every change, in order.
+ * flips. `feed.current` is the delivery state now, and `states` every state it told, in order.
  */
 export function outboxOver(queue: OutboxQueue, options: Partial<OutboxOptions> = {}, server = new FakeServer()) {
   const timers = options.timers instanceof ManualTimers ? options.timers : new ManualTimers();
@@ -26,9 +24,13 @@ export function outboxOver(queue: OutboxQueue, options: Partial<OutboxOptions> =
     },
     ...options,
   });
-  const feed = new DeliveryFeed<QueueState>();
-  outbox.onDelivery((state) => feed.set(state));
+  // Every state the outbox tells, in order, and the last one.
   const states: QueueState[] = [];
-  feed.listen((state) => states.push(state));
+  const feed = {
+    get current(): QueueState | undefined {
+      return states.at(-1);
+    },
+  };
+  outbox.onDelivery((state) => states.push(state));
   return { outbox, server, timers, feed, states, comeOnline: () => online.forEach((listener) => listener()), onlineListeners: () => online.size };
 }

@@ -18,6 +18,22 @@ public final class LocationRequestCompat {
             return this;
         }
 
+        public Builder setMinUpdateIntervalMillis(long minUpdateIntervalMillis) {
+            return this;
+        }
+
+        public Builder setMinUpdateDistanceMeters(float minUpdateDistanceMeters) {
+            return this;
+        }
+
+        public Builder setDurationMillis(long durationMillis) {
+            return this;
+        }
+
+        public Builder setMaxUpdates(int maxUpdates) {
+            return this;
+        }
+
         public LocationRequestCompat build() {
             throw new UnsupportedOperationException("stub");
         }

@@ -16,6 +16,27 @@ public final class Geodesy {
         return 2 * EARTH_RADIUS_METERS * Math.asin(Math.min(1, Math.sqrt(h)));
     }
 
+    /**
+     * Whether two positions may be the same spot: no farther apart than their accuracies added
+     * together (a position without an accuracy adds 0, as it gives no evidence of noise).
+     */
+    public static boolean samePlace(double lat1, double lon1, Double accuracy1, double lat2, double lon2, Double accuracy2) {
+        return toMillimetres(distanceMeters(lat1, lon1, lat2, lon2)) <= orZero(accuracy1) + orZero(accuracy2);
+    }
+
+    /**
+     * A distance is judged to the millimetre: below that it is the rounding of the coordinates
+     * (two fixes 15 m either side of a point come out a fraction of a nanometre more than 30 m
+     * apart), and the two hosts' sines may differ in their last bit.
+     */
+    static double toMillimetres(double meters) {
+        return Math.round(meters * 1000) / 1000.0;
+    }
+
+    static double orZero(Double value) {
+        return value == null ? 0 : value;
+    }
+
     /** The smaller angle between two bearings, 0 to 180 degrees: 350° and 10° are 20° apart. */
     public static double angleBetweenDegrees(double a, double b) {
         double difference = Math.abs(a - b) % 360;

@@ -23,6 +23,8 @@ public final class ReportQueue {
     private final ArrayDeque<QueuedReport> entries = new ArrayDeque<>();
     /** Store ids whose delete failed: tried again with the next removal, so a taken report is not sent again after a restart. */
     private final List<Long> undeleted = new ArrayList<>();
+    /** Reports set aside that the store did not take: only memory holds them. */
+    private final List<PositionReport> asideInMemory = new ArrayList<>();
     /**
      * How many reports are set aside: what the store held when it was loaded, and what was set
      * aside since, in the store or, when the store refused, in memory (a stored one then stays
@@ -55,6 +57,17 @@ public final class ReportQueue {
     public QueuedReport oldest() {
         load();
         return entries.peekFirst();
+    }
+
+    /** The oldest report that is none of {@code skip} (those under way), or null. */
+    public QueuedReport firstExcept(List<QueuedReport> skip) {
+        load();
+        for (QueuedReport queued : entries) {
+            boolean skipped = false;
+            for (QueuedReport s : skip) skipped |= s == queued;
+            if (!skipped) return queued;
+        }
+        return null;
     }
 
     public boolean contains(QueuedReport entry) {
@@ -116,7 +129,30 @@ public final class ReportQueue {
             else store.keepAside(entry.report, why);
         } catch (StoreException fault) {
             faults.onStoreFault(fault);
+            if (entry.storedId == null) asideInMemory.add(entry.report);
         }
+    }
+
+    /**
+     * Queues again, at the end, every report the server set aside (never a row that could not
+     * be read), for a server that may take them now; gives how many.
+     */
+    public int restoreAside() {
+        load();
+        List<ReportStore.Stored> restored;
+        try {
+            restored = store.restoreAside();
+        } catch (StoreException fault) {
+            faults.onStoreFault(fault);
+            restored = new ArrayList<>();
+        }
+        for (ReportStore.Stored row : restored) entries.addLast(new QueuedReport(row.report, row.id));
+        List<PositionReport> kept = new ArrayList<>(asideInMemory);
+        asideInMemory.clear();
+        for (PositionReport report : kept) add(report);
+        int count = restored.size() + kept.size();
+        aside = Math.max(0, aside - count);
+        return count;
     }
 
     /** How many reports the server set aside. */

@@ -26,6 +26,12 @@ public interface ReportStore {
     /** Keeps a report that only memory held among the reports set aside. */
     void keepAside(PositionReport report, String why);
 
+    /**
+     * Moves every report the server set aside (not the {@link #UNREADABLE} rows) back to the
+     * end of the queue, in the order they were set aside, and gives them with their new ids.
+     */
+    List<Stored> restoreAside();
+
     /** Why a row that cannot make a report was set aside: the phone's own fault, not the server's. */
     String UNREADABLE = "unreadable";
 

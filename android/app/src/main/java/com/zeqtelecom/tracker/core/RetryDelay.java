@@ -52,7 +52,7 @@ public final class RetryDelay {
     public static Long retryAfterMs(int status, String header, long nowMs) {
         if ((status != 429 && status != 503) || header == null) return null;
         String text = header.trim();
-        if (!text.isEmpty() && text.chars().allMatch(c -> c >= '0' && c <= '9')) {
+        if (text.matches("\\d+")) {
             String digits = text.replaceFirst("^0+(?=.)", "");
             // More digits than ten minutes has seconds are the bound anyway.
             return digits.length() > 6 ? LONGEST_RETRY_AFTER_MS : Math.min(Long.parseLong(digits) * 1000, LONGEST_RETRY_AFTER_MS);

@@ -12,35 +12,22 @@ public final class Sampling {
      * passed since the last report, or the phone moved, or, while it moves, its heading turned
      * by the angle.
      *
-     * <p>Moved means farther from the last reported point than the distance and than the two
-     * positions' accuracies added together: two fixes that close may both be the same spot, and
-     * a phone standing still would otherwise report its own jitter. A fix without an accuracy
-     * gives no evidence of noise, so it counts as 0. A heading counts only at a real speed, and
-     * only from a fix whose accuracy is no larger than the distance it moved; otherwise it is
-     * noise.
+     * <p>Moved means farther from the last reported point than the distance, and not in the same
+     * place ({@link Geodesy#samePlace}): a phone standing still would otherwise report its own
+     * jitter. A heading counts only at a real speed, and only from a fix at least as far from
+     * the last report as their two accuracies added together; otherwise it is noise (indoors,
+     * multipath throws fixes tens of metres about, with speeds and headings to match).
      */
     public static boolean isReportDue(ReportedPoint last, Fix fix, SamplingRules rules) {
         if (last == null) return true;
         if (rules.intervalSeconds > 0 && fix.time - last.time >= rules.intervalSeconds * 1000) return true;
-        double moved = toMillimetres(Geodesy.distanceMeters(last.latitude, last.longitude, fix.latitude, fix.longitude));
-        if (rules.distanceMeters > 0 && moved > rules.distanceMeters && moved > orZero(last.accuracy) + orZero(fix.accuracy)) return true;
+        double moved = Geodesy.toMillimetres(Geodesy.distanceMeters(last.latitude, last.longitude, fix.latitude, fix.longitude));
+        boolean away = !Geodesy.samePlace(last.latitude, last.longitude, last.accuracy, fix.latitude, fix.longitude, fix.accuracy);
+        if (rules.distanceMeters > 0 && moved > rules.distanceMeters && away) return true;
         if (rules.angleDegrees <= 0 || last.heading == null || fix.heading == null) return false;
         boolean realSpeed = fix.speed != null && fix.speed >= HEADING_SPEED_METERS_PER_SECOND;
-        boolean accurateEnough = orZero(fix.accuracy) <= moved;
+        boolean accurateEnough = Geodesy.orZero(last.accuracy) + Geodesy.orZero(fix.accuracy) <= moved;
         return realSpeed && accurateEnough && Geodesy.angleBetweenDegrees(last.heading, fix.heading) >= rules.angleDegrees;
-    }
-
-    /**
-     * A distance is judged to the millimetre: below that it is the rounding of the coordinates
-     * (two fixes 15 m either side of a point come out a fraction of a nanometre more than 30 m
-     * apart), and the two hosts' sines may differ in their last bit.
-     */
-    private static double toMillimetres(double meters) {
-        return Math.round(meters * 1000) / 1000.0;
-    }
-
-    private static double orZero(Double value) {
-        return value == null ? 0 : value;
     }
 
     /** When a heartbeat is due if nothing is reported before: null without a report or a heartbeat. */

@@ -14,7 +14,8 @@ import java.util.Objects;
  *
  * <p>The latest fix is sent again as the position now only while it is known: at most
  * {@link #MAX_FIX_AGE_MS} old (on the clock since boot) and no loss, nor Location off, since it
- * came. Otherwise a heartbeat or a manual send asks for a fresh fix and sends that, or nothing:
+ * came, or for as long as something that watches the phone (its motion sensor) vouches that it
+ * has not moved since. Otherwise a heartbeat or a manual send asks for a fresh fix and sends that, or nothing:
  * the server is never told an old position as the current one.
  */
 public final class Schedule {
@@ -51,6 +52,8 @@ public final class Schedule {
     /** The source reported a loss, Location went off, or a fresh fix did not come, since the latest fix. */
     private boolean lost;
     private boolean locationOff;
+    /** Something that watches the phone vouches that the latest fix still says where it is. */
+    private boolean vouched;
     private Timers.Cancellable heartbeat;
     /** When a heartbeat last found no position to send; the next try waits an interval from it. */
     private Long heartbeatFoundNothingAt;
@@ -95,6 +98,16 @@ public final class Schedule {
         locationOff = off;
         if (off) lost = true;
         publish();
+    }
+
+    /**
+     * Whether something that watches the phone (its motion sensor, armed while it stands still)
+     * vouches that the latest fix still says where it is. When that ends, the fix is as good as
+     * one made then: it ages from now.
+     */
+    public void setVouched(boolean on) {
+        if (vouched && !on) latestFixElapsedMs = Math.max(latestFixElapsedMs, timers.elapsedMs());
+        vouched = on;
     }
 
     /** The position source has no position now: the latest fix is not sent again. */
@@ -169,7 +182,7 @@ public final class Schedule {
     /** The latest fix while it may be sent again as the position now; null otherwise. */
     private Fix knownFix() {
         if (!tracking || lost || locationOff || latestFix == null) return null;
-        return timers.elapsedMs() - latestFixElapsedMs <= MAX_FIX_AGE_MS ? latestFix : null;
+        return vouched || timers.elapsedMs() - latestFixElapsedMs <= MAX_FIX_AGE_MS ? latestFix : null;
     }
 
     /** Asks for a fresh fix unless one is asked for already; with Location off none can come. */

@@ -59,7 +59,12 @@ public final class StoredRow {
         String text = (String) value;
         // Past twice the longest, it cannot be 64 characters however they are written.
         if (text.isEmpty() || text.length() > 2 * LONGEST_DEVICE_ID || text.codePointCount(0, text.length()) > LONGEST_DEVICE_ID) return false;
-        return text.codePoints().noneMatch(c -> Character.getType(c) == Character.CONTROL || Character.getType(c) == Character.SURROGATE);
+        for (int i = 0; i < text.length(); ) {
+            int c = text.codePointAt(i);
+            if (Character.getType(c) == Character.CONTROL || Character.getType(c) == Character.SURROGATE) return false;
+            i += Character.charCount(c);
+        }
+        return true;
     }
 
     /** A finite number, whether the column holds it as an integer or a real; null for anything else. */

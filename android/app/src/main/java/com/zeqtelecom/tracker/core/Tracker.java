@@ -1,14 +1,16 @@
 package com.zeqtelecom.tracker.core;
 
 import java.util.List;
-import java.util.function.DoubleSupplier;
 
 /**
  * The tracking service's logic, wired: the configuration, the schedule that picks reports
  * from the fixes and the outbox that delivers them. The phone's service feeds it fixes and
- * tells it when tracking starts and stops and when Location is switched off or on; it asks the
- * phone for a single fix when the schedule needs a fresh one. Its delivery state is the
- * outbox's with the schedule's position. Everything runs on the service's one thread.
+ * tells it when tracking starts and stops, when Location is switched off or on and when the
+ * motion sensor fires; it asks the phone for a single fix when the schedule needs a fresh one,
+ * and tells it when the phone starts or stops standing still ({@link Stillness}), so that the
+ * phone changes what it asks of its providers. While the phone stands still and its motion
+ * sensor watches, the latest fix stays the position now. Its delivery state is the outbox's
+ * with the schedule's position. Everything runs on the service's one thread.
  */
 public final class Tracker {
     /**
@@ -28,12 +30,22 @@ public final class Tracker {
         void request(ServiceConfig config, long timeoutMs);
     }
 
+    /** Hears the phone start or stop standing still. */
+    public interface Stationary {
+        /** Answers whether the motion sensor now watches for the phone moving (only ever while still). */
+        boolean onStill(boolean still);
+    }
+
     private final Timers timers;
     private final Outbox outbox;
     private final Schedule schedule;
     private final Battery battery;
     private final SingleFix singleFix;
     private final Outbox.Listener delivery;
+    private final Stationary stationary;
+    private final Stillness stillness = new Stillness();
+    /** Standing still with the motion sensor watching: nothing else needs to say where the phone is. */
+    private boolean watched;
     private ServiceConfig config;
     private boolean tracking;
     private boolean locationOff;
@@ -41,20 +53,23 @@ public final class Tracker {
     private DeliveryState published;
 
     /**
-     * {@code retryTimers}: the outbox's, which on the phone may wake it from deep sleep for a
-     * retry (see {@link WakePolicy}); {@code random}: the outbox's draws that spread its waits.
+     * {@code timers}: the schedule's and the loss check's; {@code retryTimers}: the outbox's. On
+     * the phone both are {@link WakePolicy#wakingTimers}, which keep their time in deep sleep.
+     * {@code random}: the outbox's draws that spread its waits.
      */
     public Tracker(
             ReportQueue queue,
             Outbox.Sender sender,
             Timers timers,
             Timers retryTimers,
-            DoubleSupplier random,
+            Outbox.Draws random,
             Long lastTakenAt,
             Outbox.Listener delivery,
             Battery battery,
-            SingleFix singleFix) {
+            SingleFix singleFix,
+            Stationary stationary) {
         this.timers = timers;
+        this.stationary = stationary;
         this.battery = battery;
         this.singleFix = singleFix;
         this.delivery = delivery;
@@ -76,13 +91,21 @@ public final class Tracker {
         watchSilence();
     }
 
+    /** Tracking starts or stops; either way it starts as moving. */
     public void setTracking(boolean on) {
         tracking = on;
+        stillness.moved();
+        setWatched(false);
         schedule.setTracking(on);
         watchSilence();
     }
 
-    /** Location switched on or off on the phone (its providers), as the platform tells it. */
+    /** Whether the phone stands still, so the platform is asked for what {@link ProviderPlan#still} says. */
+    public boolean isStill() {
+        return stillness.isStill();
+    }
+
+    /** How Location stands (on or off) as tracking starts. */
     public void setLocationEnabled(boolean enabled) {
         locationOff = !enabled;
         schedule.setLocationOff(locationOff);
@@ -90,11 +113,34 @@ public final class Tracker {
         watchSilence();
     }
 
+    /** The location providers changed (Location switched on or off among them): the phone counts as moving. */
+    public void providersChanged(boolean enabled) {
+        if (stillness.moved()) changedStill();
+        setLocationEnabled(enabled);
+    }
+
+    /** The motion sensor fired: the phone moves, and the platform is asked for positions again at once. */
+    public void onMotion() {
+        if (stillness.moved()) changedStill();
+    }
+
     /** A fix; {@code madeAtElapsedMs}: when it was made, on the clock since boot. */
     public void onFix(Fix fix, long madeAtElapsedMs) {
         if (config == null) return;
         schedule.onFix(fix, madeAtElapsedMs);
+        if (tracking && stillness.onFix(fix, madeAtElapsedMs)) changedStill();
         watchSilence();
+    }
+
+    private void changedStill() {
+        boolean still = stillness.isStill();
+        setWatched(stationary.onStill(still) && still);
+        watchSilence();
+    }
+
+    private void setWatched(boolean on) {
+        watched = on;
+        schedule.setVouched(on);
     }
 
     /** A manual send; see {@link Schedule#requestPosition}. Needs a configuration. */
@@ -123,12 +169,15 @@ public final class Tracker {
         else outbox.addAndSend(report, answers);
     }
 
-
-    /** While tracking with Location on, no fix for {@link #SILENCE_MS} (or two update intervals) is a loss. */
+    /**
+     * While tracking with Location on, no fix for {@link #SILENCE_MS} (or two update intervals)
+     * is a loss; not while the motion sensor watches a phone standing still, which asks for no
+     * fixes. Once it stops watching, the silence counts from then.
+     */
     private void watchSilence() {
         if (silence != null) silence.cancel();
         silence = null;
-        if (!tracking || locationOff || config == null) return;
+        if (!tracking || locationOff || config == null || watched) return;
         silence = timers.schedule(() -> {
             silence = null;
             schedule.positionLost();

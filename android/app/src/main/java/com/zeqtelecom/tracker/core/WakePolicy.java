@@ -4,17 +4,18 @@ import java.util.ArrayList;
 import java.util.List;
 
 /**
- * When the tracking service keeps the phone awake, and how a retry gets its turn with the
+ * When the tracking service keeps the phone awake, and how its timers keep their time with the
  * screen off. No wake lock is held for long: a send holds one for at most its request's
- * time-out and a margin, released as soon as the request ends, and a retry that falls due
+ * time-out and a margin, released as soon as the request ends, and a timer that falls due
  * holds one while it runs. Between the two the phone may sleep.
  *
- * <p>A phone in deep sleep stops the service's Handler, whose timers count only the time
- * the CPU is awake, so a retry waiting there could wait for ever with no fix coming. A retry
- * is therefore also due on the clock that counts sleep: the first fix after that time runs
- * it (a fix wakes the phone anyway), and while no fix comes an inexact alarm that may fire
- * in Doze wakes the phone for it. With the configuration's {@code wakeLock} off, neither
- * locks nor alarms are used, and retries wait for the phone to be awake.
+ * <p>A phone in deep sleep stops the service's Handler, whose timers count only the time the
+ * CPU is awake, so a heartbeat, a wait for a fix, the check for a lost position or a retry
+ * waiting there could wait for ever with no fix coming. Each such timer ({@link #wakingTimers})
+ * is therefore also due on the clock that counts sleep: the first fix after that time runs it
+ * (a fix wakes the phone anyway), and otherwise an alarm that may fire while the phone is idle
+ * wakes it, set for the earliest timer only. With the configuration's {@code wakeLock} off,
+ * neither locks nor alarms are used, and the timers wait for the phone to be awake.
  *
  * <p>Everything runs on the service's one thread.
  */
@@ -26,7 +27,7 @@ public final class WakePolicy {
         void release();
     }
 
-    /** One alarm that wakes the phone at a time since boot, inexact and allowed in Doze; set again, it moves. */
+    /** One alarm that wakes the phone at a time since boot, allowed while the phone is idle; set again, it moves. */
     public interface Alarm {
         void setAt(long elapsedMs);
 
@@ -38,64 +39,62 @@ public final class WakePolicy {
         long elapsedMs();
     }
 
-    /** How long a due retry keeps the phone awake before its send takes a lock of its own. */
-    public static final long RETRY_HOLD_MS = 10_000;
+    /** How long the alarm keeps the phone awake for the timers due, before a send takes a lock of its own. */
+    public static final long ALARM_HOLD_MS = 10_000;
     /** What a send's lock holds beyond the request's own time-out. */
     public static final long SEND_MARGIN_MS = 10_000;
 
     private final Timers timers;
     private final Clock clock;
     private final WakeLock sendLock;
-    private final WakeLock retryLock;
+    private final WakeLock alarmLock;
     private final Alarm alarm;
-    private final long sendHoldMs;
-    private final List<Retry> retries = new ArrayList<>();
+    private final List<Task> pending = new ArrayList<>();
     private boolean enabled = true;
     private boolean alarmSet;
     private long alarmAt;
 
-    private final class Retry implements Timers.Cancellable {
-        final Runnable task;
+    private final class Task implements Timers.Cancellable {
+        final Runnable job;
         final long dueAt;
         Timers.Cancellable handlerTimer;
 
-        Retry(Runnable task, long dueAt) {
-            this.task = task;
+        Task(Runnable job, long dueAt) {
+            this.job = job;
             this.dueAt = dueAt;
         }
 
         @Override
         public void cancel() {
-            if (!retries.remove(this)) return;
+            if (!pending.remove(this)) return;
             handlerTimer.cancel();
             armAlarm();
         }
     }
 
-    /** {@code timers}: the thread's own (a Handler on the phone); {@code requestTimeoutMs}: the sender's time-out. */
-    public WakePolicy(Timers timers, Clock clock, WakeLock sendLock, WakeLock retryLock, Alarm alarm, long requestTimeoutMs) {
+    /** {@code timers}: the thread's own (a Handler on the phone). */
+    public WakePolicy(Timers timers, Clock clock, WakeLock sendLock, WakeLock alarmLock, Alarm alarm) {
         this.timers = timers;
         this.clock = clock;
         this.sendLock = sendLock;
-        this.retryLock = retryLock;
+        this.alarmLock = alarmLock;
         this.alarm = alarm;
-        this.sendHoldMs = requestTimeoutMs + SEND_MARGIN_MS;
     }
 
-    /** The configuration's {@code wakeLock}: whether sends and retries keep the phone awake. */
+    /** The configuration's {@code wakeLock}: whether sends and timers keep (and wake) the phone awake. */
     public void setEnabled(boolean on) {
         if (enabled == on) return;
         enabled = on;
         armAlarm();
     }
 
-    /** The sender, holding the phone awake from the start of each request to its end. */
+    /** The sender, holding the phone awake from the start of each request to its end, for its time-out and a margin at most. */
     public Outbox.Sender holdingAwake(Outbox.Sender sender) {
-        return (report, done) -> {
+        return (report, timeoutMs, done) -> {
             boolean held = enabled;
-            if (held) sendLock.acquire(sendHoldMs);
+            if (held) sendLock.acquire(timeoutMs + SEND_MARGIN_MS);
             try {
-                sender.send(report, outcome -> {
+                sender.send(report, timeoutMs, outcome -> {
                     if (held) sendLock.release();
                     done.done(outcome);
                 });
@@ -106,8 +105,8 @@ public final class WakePolicy {
         };
     }
 
-    /** Timers for the outbox's retries: each runs at its time on the thread's timers, or earlier by the clock that counts sleep. */
-    public Timers retryTimers() {
+    /** Timers that keep their time with the screen off: each runs at its time on the thread's timers, or earlier by the clock that counts sleep. */
+    public Timers wakingTimers() {
         return new Timers() {
             @Override
             public long now() {
@@ -116,61 +115,61 @@ public final class WakePolicy {
 
             @Override
             public long elapsedMs() {
-                return timers.elapsedMs();
+                return clock.elapsedMs();
             }
 
             @Override
-            public Cancellable schedule(Runnable task, long delayMs) {
-                Retry retry = new Retry(task, clock.elapsedMs() + delayMs);
-                retry.handlerTimer = timers.schedule(() -> run(retry), delayMs);
-                retries.add(retry);
+            public Cancellable schedule(Runnable job, long delayMs) {
+                Task task = new Task(job, clock.elapsedMs() + delayMs);
+                task.handlerTimer = timers.schedule(() -> run(task), delayMs);
+                pending.add(task);
                 armAlarm();
-                return retry;
+                return task;
             }
         };
     }
 
-    /** A fix came, so the phone is awake: every retry due by now runs. */
+    /** A fix came, so the phone is awake: every timer due by now runs. */
     public void onFix() {
         runDue();
     }
 
-    /** The alarm went off: every retry due runs, the phone held awake meanwhile. */
+    /** The alarm went off: every timer due runs, the phone held awake meanwhile. */
     public void onAlarm() {
         alarmSet = false;
         boolean held = enabled;
-        if (held) retryLock.acquire(RETRY_HOLD_MS);
+        if (held) alarmLock.acquire(ALARM_HOLD_MS);
         try {
             runDue();
         } finally {
-            if (held) retryLock.release();
+            if (held) alarmLock.release();
             armAlarm();
         }
     }
 
     private void runDue() {
         long now = clock.elapsedMs();
-        for (Retry retry : new ArrayList<>(retries)) {
-            if (retry.dueAt <= now) run(retry);
+        for (Task task : new ArrayList<>(pending)) {
+            if (task.dueAt <= now) run(task);
         }
     }
 
-    private void run(Retry retry) {
-        if (!retries.remove(retry)) return;
-        retry.handlerTimer.cancel();
+    private void run(Task task) {
+        if (!pending.remove(task)) return;
+        task.handlerTimer.cancel();
         armAlarm();
-        retry.task.run();
+        task.job.run();
     }
 
-    /** The alarm stands for the earliest retry, and only while one waits. */
+    /** The alarm stands for the earliest timer, and only while one waits. */
     private void armAlarm() {
-        if (!enabled || retries.isEmpty()) {
+        if (!enabled || pending.isEmpty()) {
             if (alarmSet) alarm.cancel();
             alarmSet = false;
             return;
         }
         long earliest = Long.MAX_VALUE;
-        for (Retry retry : retries) earliest = Math.min(earliest, retry.dueAt);
+        for (Task task : pending) earliest = Math.min(earliest, task.dueAt);
         if (alarmSet && alarmAt == earliest) return;
         alarm.setAt(earliest);
         alarmSet = true;

@@ -9,30 +9,27 @@ import android.util.Log;
 import com.zeqtelecom.tracker.core.DeliveryFailure;
 import com.zeqtelecom.tracker.core.Outbox;
 import com.zeqtelecom.tracker.core.PositionReport;
+import com.zeqtelecom.tracker.core.ReportPost;
 import com.zeqtelecom.tracker.core.ReportUrl;
 import com.zeqtelecom.tracker.core.SendOutcome;
 import java.io.IOException;
-import java.io.OutputStream;
 import java.net.HttpURLConnection;
-import java.net.SocketTimeoutException;
-import java.net.URL;
 import java.util.concurrent.ExecutorService;
 import java.util.concurrent.Executors;
 import java.util.concurrent.atomic.AtomicBoolean;
 import java.util.function.Supplier;
 
 /**
- * Sends a report as a POST with its values in the query and no body, the OsmAnd way. Only a
- * 2xx counts as taken, decided on the status alone: the answer's body is never read (a body
- * that fails or drips after a 2xx does not undo it). A redirect is not followed; a 3xx counts
- * as refused, as in the browser. A request that has not ended after 30 seconds counts as a
- * time-out whatever it is doing (a stuck name lookup included): its connection is dropped and
- * the outbox hears at once, so one silent server never holds the queue up longer than that.
- * Whatever goes wrong in a try, an unexpected RuntimeException included, is that try's failure:
- * the outbox tries again later and tracking goes on.
+ * Sends a report as a POST with its values in the query and no body, the OsmAnd way, on a
+ * network thread ({@link ReportPost}: kept-alive connections, the status alone decides, a 429
+ * or a 503 with its Retry-After). Only a 2xx counts as taken; a redirect is not followed, and
+ * a 3xx counts as refused, as in the browser. A request that has not ended within the
+ * time-out the outbox gives (30 seconds, more after time-outs) counts as a time-out whatever
+ * it is doing (a stuck name lookup included): its connection is dropped and the outbox hears
+ * at once. Whatever goes wrong in a try, an Error on the network thread included, is that
+ * try's failure: the outbox tries again later and tracking goes on.
  */
 final class HttpReportSender implements Outbox.Sender {
-    static final int TIMEOUT_MS = 30_000;
     private static final String TAG = "ZeqTracking";
 
     private final Context context;
@@ -48,13 +45,14 @@ final class HttpReportSender implements Outbox.Sender {
     }
 
     @Override
-    public void send(PositionReport report, Callback done) {
+    public void send(PositionReport report, long timeoutMs, Callback done) {
         Attempt attempt = new Attempt(done);
-        tracking.postDelayed(attempt.timeout, TIMEOUT_MS);
+        tracking.postDelayed(attempt.timeout, timeoutMs);
         try {
             String url = ReportUrl.of(serverUrl.get(), report);
-            network.execute(() -> attempt.run(url));
-        } catch (RuntimeException e) {
+            int socketTimeout = (int) Math.min(timeoutMs, Integer.MAX_VALUE);
+            network.execute(() -> attempt.run(url, socketTimeout));
+        } catch (RuntimeException | Error e) {
             // No URL could be made, or no thread could start: the try fails later, on the tracking thread, like any other.
             Log.w(TAG, "A report could not be sent", e);
             attempt.answer(SendOutcome.failed(failure()));
@@ -95,31 +93,11 @@ final class HttpReportSender implements Outbox.Sender {
         }
 
         /** On a network thread. */
-        void run(String url) {
-            try {
-                HttpURLConnection open = (HttpURLConnection) new URL(url).openConnection();
-                connection = open;
-                open.setRequestMethod("POST");
-                open.setConnectTimeout(TIMEOUT_MS);
-                open.setReadTimeout(TIMEOUT_MS);
-                open.setUseCaches(false);
-                open.setInstanceFollowRedirects(false);
-                open.setDoOutput(true);
-                open.setFixedLengthStreamingMode(0);
-                try (OutputStream body = open.getOutputStream()) {
-                    body.flush();
-                }
-                int status = open.getResponseCode();
-                answer(SendOutcome.ofStatus(status));
-                // The status is all the outbox needs: the body is dropped with the connection.
-                open.disconnect();
-            } catch (SocketTimeoutException e) {
-                answer(SendOutcome.failed(DeliveryFailure.timeout()));
-            } catch (IOException | RuntimeException e) {
-                // A SecurityException among them: an http URL that the app's network security refuses (cleartext).
-                if (!(e instanceof IOException)) Log.w(TAG, "A request failed unexpectedly", e);
-                answer(SendOutcome.failed(failure()));
-            }
+        void run(String url, int timeoutMs) {
+            ReportPost.send(url, timeoutMs, open -> connection = open, cause -> {
+                if (!(cause instanceof IOException)) Log.w(TAG, "A request failed unexpectedly", cause);
+                return failure();
+            }, this::answer);
         }
     }
 

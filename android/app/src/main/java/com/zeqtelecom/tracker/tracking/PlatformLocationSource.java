@@ -21,7 +21,8 @@ import java.util.List;
 
 /**
  * Positions from the platform's LocationManager (no Play Services), delivered on the tracking
- * thread. Tracking listens to the providers of the plan for as long as it runs, and to whether
+ * thread. Tracking listens to the providers of the plan for as long as it runs (what it asks
+ * them for depends on whether the phone stands still, see ProviderPlan), and to whether
  * Location is switched on; a single fix listens until the first fix or its time-out.
  */
 final class PlatformLocationSource {
@@ -29,8 +30,11 @@ final class PlatformLocationSource {
         /** {@code madeAtElapsedMs}: when the fix was made, in milliseconds since boot. */
         void onFix(Fix fix, long madeAtElapsedMs);
 
-        /** Location was switched on or off (its providers), or this is how it stands as tracking starts. */
+        /** How Location stands (on or off) as tracking starts. */
         void onLocationEnabled(boolean enabled);
+
+        /** The location providers changed while tracking: Location switched on or off, or a provider alone. */
+        void onProvidersChanged(boolean enabled);
     }
 
     /** Thrown when the phone has no location provider at all. */
@@ -54,7 +58,7 @@ final class PlatformLocationSource {
     private final BroadcastReceiver providersChanged = new BroadcastReceiver() {
         @Override
         public void onReceive(Context receiving, Intent intent) {
-            fixes.onLocationEnabled(LocationManagerCompat.isLocationEnabled(manager));
+            fixes.onProvidersChanged(LocationManagerCompat.isLocationEnabled(manager));
         }
     };
     private boolean watchingProviders;
@@ -67,16 +71,28 @@ final class PlatformLocationSource {
         singleTimeout = () -> LocationManagerCompat.removeUpdates(manager, single);
     }
 
-    /** Starts (or restarts with a new configuration) listening; SecurityException without the permission. */
+    /**
+     * Starts (or restarts, with a new configuration or as the phone starts or stops standing
+     * still) listening; SecurityException without the permission. {@code motionWatched}: the
+     * motion sensor is armed, so a still phone needs no positions of its own.
+     */
     @SuppressLint("MissingPermission") // the service starts tracking only with a location permission
-    void start(ServiceConfig config) throws NoProviderException {
+    void start(ServiceConfig config, boolean still, boolean motionWatched) throws NoProviderException {
         LocationManagerCompat.removeUpdates(manager, continuous);
-        List<String> providers = providers(config);
-        long interval = ProviderPlan.updateIntervalMs(config);
+        List<String> available = manager.getAllProviders();
+        ProviderPlan.Request plan = still
+                ? ProviderPlan.still(config, available, Build.VERSION.SDK_INT, motionWatched)
+                : ProviderPlan.moving(config, available, Build.VERSION.SDK_INT);
+        // While still with the sensor armed, no provider at all is no fault: nothing needs one.
+        if (plan.providers.isEmpty() && !still) throw new NoProviderException();
         // A fix from another provider is taken over a more accurate one once that one is three updates old.
-        filter = new FixFilter(3 * interval);
-        LocationRequestCompat request = new LocationRequestCompat.Builder(interval).setQuality(quality(config.accuracy)).build();
-        for (String provider : providers) {
+        filter = new FixFilter(3 * plan.intervalMs);
+        LocationRequestCompat request = new LocationRequestCompat.Builder(plan.intervalMs)
+                .setQuality(quality(plan.quality))
+                .setMinUpdateIntervalMillis(plan.minUpdateIntervalMs)
+                .setMinUpdateDistanceMeters(plan.minUpdateDistanceMeters)
+                .build();
+        for (String provider : plan.providers) {
             LocationManagerCompat.requestLocationUpdates(manager, provider, request, continuous, tracking.getLooper());
         }
         if (!watchingProviders) {
@@ -89,8 +105,8 @@ final class PlatformLocationSource {
                 context.registerReceiver(providersChanged, changes, null, tracking);
             }
             watchingProviders = true;
+            fixes.onLocationEnabled(LocationManagerCompat.isLocationEnabled(manager));
         }
-        fixes.onLocationEnabled(LocationManagerCompat.isLocationEnabled(manager));
     }
 
     void stop() {
@@ -104,32 +120,29 @@ final class PlatformLocationSource {
     void requestSingle(ServiceConfig config, long timeoutMs) throws NoProviderException {
         LocationManagerCompat.removeUpdates(manager, single);
         tracking.removeCallbacks(singleTimeout);
-        LocationRequestCompat request = new LocationRequestCompat.Builder(0L).setQuality(quality(config.accuracy)).build();
-        for (String provider : providers(config)) {
+        // The platform ends the request by itself at the time-out: the Handler's own removal below waits for the phone to be awake.
+        LocationRequestCompat request = new LocationRequestCompat.Builder(0L)
+                .setQuality(quality(ProviderPlan.quality(config.accuracy)))
+                .setDurationMillis(timeoutMs)
+                .setMaxUpdates(1)
+                .build();
+        List<String> providers = ProviderPlan.providers(config, manager.getAllProviders(), Build.VERSION.SDK_INT);
+        if (providers.isEmpty()) throw new NoProviderException();
+        for (String provider : providers) {
             LocationManagerCompat.requestLocationUpdates(manager, provider, request, single, tracking.getLooper());
         }
         tracking.postDelayed(singleTimeout, timeoutMs);
     }
 
-    /**
-     * The request's quality: from Android 12 the fused provider gives low-power (network)
-     * positions unless it is asked for high accuracy, whatever the interval.
-     */
-    private static int quality(ServiceConfig.Accuracy accuracy) {
-        switch (accuracy) {
-            case HIGH:
+    private static int quality(ProviderPlan.Quality quality) {
+        switch (quality) {
+            case HIGH_ACCURACY:
                 return LocationRequestCompat.QUALITY_HIGH_ACCURACY;
-            case MEDIUM:
+            case BALANCED_POWER_ACCURACY:
                 return LocationRequestCompat.QUALITY_BALANCED_POWER_ACCURACY;
             default:
                 return LocationRequestCompat.QUALITY_LOW_POWER;
         }
-    }
-
-    private List<String> providers(ServiceConfig config) throws NoProviderException {
-        List<String> providers = ProviderPlan.providers(config, manager.getAllProviders(), Build.VERSION.SDK_INT);
-        if (providers.isEmpty()) throw new NoProviderException();
-        return providers;
     }
 
     private void deliver(String provider, Location location) {

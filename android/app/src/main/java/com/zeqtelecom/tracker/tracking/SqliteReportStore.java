@@ -30,8 +30,15 @@ final class SqliteReportStore extends SQLiteOpenHelper implements ReportStore {
     private static final String[] COLUMNS = {
         "id", "device_id", "timestamp", "latitude", "longitude", "speed_knots", "bearing", "altitude", "accuracy", "battery_percent", "charging"
     };
+    /** The longest value a column of a report holds, in characters (or bytes of a blob); far beyond any report's. */
+    private static final int LONGEST_VALUE = 1_000;
+    /** The columns as they are read: one too long for a report comes as an empty blob. */
+    private static final String[] BOUNDED_COLUMNS = bounded();
     /** The report's columns, copied as they are into the table set aside. */
     private static final String REPORT_COLUMNS = "device_id, timestamp, latitude, longitude, speed_knots, bearing, altitude, accuracy, battery_percent, charging";
+
+    /** The rows that were read but make no report, for {@link #loadAll} to set aside. */
+    private final List<Long> unreadable = new ArrayList<>();
 
     SqliteReportStore(Context context) {
         super(context, DATABASE, null, VERSION);
@@ -71,9 +78,28 @@ final class SqliteReportStore extends SQLiteOpenHelper implements ReportStore {
 
     @Override
     public List<Stored> loadAll() {
+        List<Stored> rows = read(null, null);
+        for (long id : unreadable) {
+            try {
+                setAside(id, UNREADABLE);
+            } catch (StoreException fault) {
+                // Left where it is, and not sent: the next process tries again.
+                Log.w(TAG, "A report that cannot be read stays in the queue's table: " + fault.getMessage(), fault);
+            }
+        }
+        unreadable.clear();
+        return rows;
+    }
+
+    /**
+     * The reports of the rows {@code selection} picks, oldest first; the ids of those that make
+     * none go to {@link #unreadable}. A value longer than any report holds is read as an empty
+     * blob, which makes no report: one oversized row (a cursor window holds 2 MB at most) must
+     * not stop the load of every row behind it.
+     */
+    private List<Stored> read(String selection, String[] args) {
         List<Stored> rows = new ArrayList<>();
-        List<Long> unreadable = new ArrayList<>();
-        try (Cursor cursor = getReadableDatabase().query(TABLE, COLUMNS, null, null, null, null, "id ASC")) {
+        try (Cursor cursor = getReadableDatabase().query(TABLE, BOUNDED_COLUMNS, selection, args, null, null, "id ASC")) {
             while (cursor.moveToNext()) {
                 Object[] values = new Object[COLUMNS.length];
                 for (int i = 1; i < values.length; i++) values[i] = value(cursor, i);
@@ -84,33 +110,51 @@ final class SqliteReportStore extends SQLiteOpenHelper implements ReportStore {
         } catch (SQLException | IllegalStateException e) {
             throw new StoreException("the report table cannot be read", e);
         }
-        for (long id : unreadable) {
-            try {
-                setAside(id, UNREADABLE);
-            } catch (StoreException fault) {
-                // Left where it is, and not sent: the next process tries again.
-                Log.w(TAG, "A report that cannot be read stays in the queue's table: " + fault.getMessage(), fault);
-            }
-        }
         return rows;
     }
 
     @Override
     public void setAside(long id, String why) {
+        inTransaction("the report cannot be set aside", db -> {
+            db.execSQL("INSERT INTO " + ASIDE + " (report_id, " + REPORT_COLUMNS + ", why, set_aside_at) SELECT id, " + REPORT_COLUMNS + ", ?, ? FROM " + TABLE + " WHERE id = ?",
+                    new Object[] {why, System.currentTimeMillis(), id});
+            db.delete(TABLE, "id = ?", new String[] {Long.toString(id)});
+            return null;
+        });
+    }
+
+    @Override
+    public List<Stored> restoreAside() {
+        long before = inTransaction("the reports set aside cannot be queued again", db -> {
+            long last = DatabaseUtils.longForQuery(db, "SELECT IFNULL(MAX(id), 0) FROM " + TABLE, null);
+            db.execSQL("INSERT INTO " + TABLE + " (" + REPORT_COLUMNS + ") SELECT " + REPORT_COLUMNS + " FROM " + ASIDE + " WHERE why <> ? ORDER BY id", new Object[] {UNREADABLE});
+            db.delete(ASIDE, "why <> ?", new String[] {UNREADABLE});
+            return last;
+        });
+        // The ids grow with every insert: those past the last one before are the reports queued again.
+        return read("id > ?", new String[] {Long.toString(before)});
+    }
+
+    /** What a transaction does; its result is the transaction's. */
+    private interface Work<T> {
+        T run(SQLiteDatabase db);
+    }
+
+    /** Runs {@code work} in one transaction: all of it or nothing; a failure is the store's, saying {@code what}. */
+    private <T> T inTransaction(String what, Work<T> work) {
         SQLiteDatabase db;
         try {
             db = getWritableDatabase();
             db.beginTransaction();
         } catch (SQLException | IllegalStateException e) {
-            throw new StoreException("the report cannot be set aside", e);
+            throw new StoreException(what, e);
         }
         try {
-            db.execSQL("INSERT INTO " + ASIDE + " (report_id, " + REPORT_COLUMNS + ", why, set_aside_at) SELECT id, " + REPORT_COLUMNS + ", ?, ? FROM " + TABLE + " WHERE id = ?",
-                    new Object[] {why, System.currentTimeMillis(), id});
-            db.delete(TABLE, "id = ?", new String[] {Long.toString(id)});
+            T result = work.run(db);
             db.setTransactionSuccessful();
+            return result;
         } catch (SQLException | IllegalStateException e) {
-            throw new StoreException("the report cannot be set aside", e);
+            throw new StoreException(what, e);
         } finally {
             db.endTransaction();
         }
@@ -177,6 +221,14 @@ final class SqliteReportStore extends SQLiteOpenHelper implements ReportStore {
         } catch (SQLException | IllegalStateException e) {
             throw new StoreException("the report cannot be removed", e);
         }
+    }
+
+    private static String[] bounded() {
+        String[] columns = COLUMNS.clone();
+        for (int i = 1; i < columns.length; i++) {
+            columns[i] = "CASE WHEN length(" + COLUMNS[i] + ") > " + LONGEST_VALUE + " THEN X'' ELSE " + COLUMNS[i] + " END AS " + COLUMNS[i];
+        }
+        return columns;
     }
 
     /** A column's value with the type SQLite keeps it in, for the row's check. */

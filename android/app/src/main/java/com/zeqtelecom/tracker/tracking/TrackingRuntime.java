@@ -17,6 +17,7 @@ import com.zeqtelecom.tracker.core.InvalidConfigException;
 import com.zeqtelecom.tracker.core.ReportQueue;
 import com.zeqtelecom.tracker.core.ServiceConfig;
 import com.zeqtelecom.tracker.core.ServiceConfigReader;
+import com.zeqtelecom.tracker.core.Timers;
 import com.zeqtelecom.tracker.core.Tracker;
 import com.zeqtelecom.tracker.core.WakePolicy;
 import java.util.ArrayList;
@@ -66,6 +67,9 @@ public final class TrackingRuntime {
     private final Tracker tracker;
     private final WakePolicy wake;
     private final PlatformLocationSource locations;
+    private final SignificantMotion motion;
+    /** The motion sensor is armed for a phone standing still (tracking thread). */
+    private boolean motionWatched;
     private final List<DeliveryListener> listeners = new CopyOnWriteArrayList<>();
     private final List<StartListener> starting = new ArrayList<>();
     private volatile ServiceConfig config;
@@ -88,10 +92,12 @@ public final class TrackingRuntime {
                 timers,
                 SystemClock::elapsedRealtime,
                 new AndroidWakeLock(context, "ZeqTelecom:send"),
-                new AndroidWakeLock(context, "ZeqTelecom:retry"),
-                new RetryAlarm(context),
-                HttpReportSender.TIMEOUT_MS);
-        tracker = new Tracker(queue, wake.holdingAwake(sender), timers, wake.retryTimers(), Math::random, store.lastTakenAt(), this::published, new AndroidBattery(context), this::requestSingleFix);
+                new AndroidWakeLock(context, "ZeqTelecom:alarm"),
+                new WakeAlarm(context));
+        motion = new SignificantMotion(context, handler);
+        // The heartbeat, the wait for a fix, the loss check and the retries all keep their time in deep sleep.
+        Timers waking = wake.wakingTimers();
+        tracker = new Tracker(queue, wake.holdingAwake(sender), waking, waking, Math::random, store.lastTakenAt(), this::published, new AndroidBattery(context), this::requestSingleFix, this::onStill);
         locations = new PlatformLocationSource(context, (LocationManager) context.getSystemService(Context.LOCATION_SERVICE), handler, new PlatformLocationSource.Fixes() {
             @Override
             public void onFix(Fix fix, long madeAtElapsedMs) {
@@ -103,6 +109,11 @@ public final class TrackingRuntime {
             @Override
             public void onLocationEnabled(boolean enabled) {
                 tracker.setLocationEnabled(enabled);
+            }
+
+            @Override
+            public void onProvidersChanged(boolean enabled) {
+                tracker.providersChanged(enabled);
             }
         });
         config = storedConfig();
@@ -207,6 +218,8 @@ public final class TrackingRuntime {
         service = null;
         handler.post(() -> {
             locations.stop();
+            motion.disarm();
+            motionWatched = false;
             tracking = false;
             tracker.setTracking(false);
             if (errorCode != null) startEnded(errorCode, message);
@@ -215,7 +228,7 @@ public final class TrackingRuntime {
 
     private boolean startLocations(ServiceConfig current) {
         try {
-            locations.start(current);
+            locations.start(current, tracker.isStill(), motionWatched);
         } catch (SecurityException refused) {
             stopTracking(ErrorCodes.PERMISSION_DENIED, "The location permission is refused.");
             return false;
@@ -228,6 +241,25 @@ public final class TrackingRuntime {
             tracker.setTracking(true);
         }
         return true;
+    }
+
+    /**
+     * The phone started or stopped standing still: the motion sensor is armed while it stands
+     * still, and the providers are asked again for what that needs, right after the tracker's
+     * turn (a refusal then stops tracking as at a start). Answers whether the sensor watches.
+     */
+    private boolean onStill(boolean still) {
+        if (still) {
+            motionWatched = motion.arm(tracker::onMotion);
+        } else {
+            motion.disarm();
+            motionWatched = false;
+        }
+        handler.post(() -> {
+            ServiceConfig current = config;
+            if (tracking && current != null) startLocations(current);
+        });
+        return motionWatched;
     }
 
     /** Location cannot be used: the service stops, and when no start of the app's waits to hear it, the notice says so. */
@@ -248,8 +280,8 @@ public final class TrackingRuntime {
         for (StartListener listener : waiting) listener.onStarted(errorCode, message);
     }
 
-    /** The retry alarm went off; {@code finished} ends its broadcast once the due retries have run. */
-    void retryAlarm(Runnable finished) {
+    /** The wake alarm went off; {@code finished} ends its broadcast once the due timers have run. */
+    void wakeAlarm(Runnable finished) {
         handler.post(() -> {
             try {
                 wake.onAlarm();

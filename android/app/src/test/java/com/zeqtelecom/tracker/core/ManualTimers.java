@@ -26,6 +26,7 @@ final class ManualTimers implements Timers {
 
     private final List<Task> tasks = new ArrayList<>();
     private long now;
+    private long wallOffset;
     private long scheduled;
 
     ManualTimers(long start) {
@@ -34,10 +35,15 @@ final class ManualTimers implements Timers {
 
     @Override
     public long now() {
-        return now;
+        return now + wallOffset;
     }
 
-    /** The manual clock never jumps: it is its own clock since boot. */
+    /** Sets the wall clock forward (or back, negative): the clock since boot and the timers go on as they were. */
+    void shiftWallClock(long ms) {
+        wallOffset += ms;
+    }
+
+    /** The manual clock never jumps unless shifted: its own time is the clock since boot. */
     @Override
     public long elapsedMs() {
         return now;

@@ -49,6 +49,15 @@ final class MemoryStore implements ReportStore {
     }
 
     @Override
+    public List<Stored> restoreAside() {
+        if (failAsides) throw new StoreException("restore refused", null);
+        List<Stored> restored = new ArrayList<>();
+        for (PositionReport report : aside) restored.add(new Stored(insert(report), report));
+        aside.clear();
+        return restored;
+    }
+
+    @Override
     public int asideCount() {
         if (failLoads) throw new StoreException("count refused", null);
         return aside.size();

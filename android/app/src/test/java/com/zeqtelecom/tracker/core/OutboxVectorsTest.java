@@ -70,10 +70,15 @@ public class OutboxVectorsTest {
                     }));
                     break;
                 }
-                case "answer":
+                case "answer": {
                     timers.advance(step.optLong("after"));
-                    sender.end(step.has("status") ? SendOutcome.ofStatus(step.optInt("status")) : SendOutcome.failed(failure(step.optString("failure"))));
+                    SendOutcome outcome = step.has("status")
+                            ? SendOutcome.ofStatus(step.optInt("status"), RetryDelay.retryAfterMs(step.optInt("status"), step.has("retryAfter") ? step.optString("retryAfter") : null, timers.now()))
+                            : SendOutcome.failed(failure(step.optString("failure")));
+                    if (step.has("report")) sender.end(sentReport(sender, step.optString("report")), outcome);
+                    else sender.end(outcome);
                     break;
+                }
                 case "wait":
                     timers.advance(step.optLong("ms"));
                     break;
@@ -93,6 +98,12 @@ public class OutboxVectorsTest {
         assertEquals(names(queueReports(queue)), names(store.reports()));
     }
 
+    /** The report under way that the vectors name {@code key}. */
+    private PositionReport sentReport(ManualSender sender, String key) {
+        for (ManualSender.Request r : sender.underWay) if (key.equals(names.get(r.report))) return r.report;
+        throw new AssertionError("no request under way for " + key);
+    }
+
     private PositionReport report(String key) {
         PositionReport report = Vectors.report(VECTORS.optJSONObject("reports").optJSONObject(key));
         names.put(report, key);
@@ -101,8 +112,24 @@ public class OutboxVectorsTest {
 
     private void check(String where, JSONObject expect, ManualSender sender, ReportQueue queue, Outbox outbox) {
         if (expect.has("sending")) {
+            // The request under way for the report that comes first in the queue.
             String expected = expect.isNull("sending") ? null : expect.optString("sending");
-            assertEquals(where, expected, sender.current() == null ? null : names.get(sender.current()));
+            String first = null;
+            for (PositionReport queued : queue.snapshot()) {
+                for (ManualSender.Request r : sender.underWay) if (first == null && r.report == queued) first = names.get(queued);
+            }
+            assertEquals(where, expected, first);
+        }
+        if (expect.has("inFlight")) {
+            List<String> expected = new ArrayList<>();
+            JSONArray list = expect.optJSONArray("inFlight");
+            for (int i = 0; i < list.length(); i++) expected.add(list.optString(i));
+            List<String> actual = new ArrayList<>();
+            for (ManualSender.Request r : sender.underWay) actual.add(names.get(r.report));
+            assertEquals(where, expected, actual);
+        }
+        if (expect.has("timeoutMs")) {
+            assertEquals(where, expect.optLong("timeoutMs"), sender.underWay.get(sender.underWay.size() - 1).timeoutMs);
         }
         if (expect.has("queue")) {
             List<String> expected = new ArrayList<>();

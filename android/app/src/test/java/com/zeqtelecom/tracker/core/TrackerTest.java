@@ -1,6 +1,7 @@
 package com.zeqtelecom.tracker.core;
 
 import static org.junit.Assert.assertEquals;
+import static org.junit.Assert.assertFalse;
 import static org.junit.Assert.assertTrue;
 
 import java.util.ArrayList;
@@ -16,6 +17,10 @@ public class TrackerTest {
     private final List<Long> singleFixes = new ArrayList<>();
     private final List<DeliveryState> states = new ArrayList<>();
     private final List<Boolean> answers = new ArrayList<>();
+    /** What the tracker said of standing still, in order. */
+    private final List<Boolean> stillness = new ArrayList<>();
+    /** Whether the phone has a motion sensor to arm while still. */
+    private boolean motionSensor = true;
     private final Tracker tracker = new Tracker(
             new ReportQueue(new MemoryStore(), fault -> {
                 throw new AssertionError(fault);
@@ -27,7 +32,11 @@ public class TrackerTest {
             null,
             states::add,
             () -> new BatterySnapshot(83, false),
-            (config, timeoutMs) -> singleFixes.add(timeoutMs));
+            (config, timeoutMs) -> singleFixes.add(timeoutMs),
+            still -> {
+                stillness.add(still);
+                return motionSensor;
+            });
 
     private void configure() throws Exception {
         tracker.configure(ServiceConfigReader.read("init", Vectors.read("service-config").optJSONObject("app")));
@@ -83,6 +92,68 @@ public class TrackerTest {
         assertEquals("the first report and the heartbeat at 60 s", 2, sender.sent.size());
         tracker.onFix(new Fix(40.4168, -3.7038, timers.now(), 4.0, null, null, null), timers.elapsedMs());
         assertEquals(PositionState.KNOWN, position());
+    }
+
+    /** A fix where the phone stands, {@code seconds} after T0 on both clocks, its report answered at once. */
+    private void fixAt(long seconds) {
+        timers.advance(T0 + seconds * 1000 - timers.now());
+        tracker.onFix(new Fix(40.4168, -3.7038, timers.now(), 4.0, null, 0.0, null), timers.elapsedMs());
+        answerSends();
+    }
+
+    private void answerSends() {
+        while (sender.current() != null) sender.end(SendOutcome.ofStatus(200));
+    }
+
+    /** Moves the clock a minute at a time, answering each heartbeat's report. */
+    private void minutes(int count) {
+        for (int i = 0; i < count; i++) {
+            timers.advance(60_000);
+            answerSends();
+        }
+    }
+
+    @Test
+    public void standingStillWithTheMotionSensorWatchingTheLatestFixStaysThePositionUntilTheSensorFires() throws Exception {
+        configure();
+        tracker.setTracking(true);
+        for (long s = 0; s <= 180; s += 30) fixAt(s);
+        assertEquals("still after three minutes in one place", List.of(true), stillness);
+        int sent = sender.sent.size();
+        minutes(10);
+        assertEquals(PositionState.KNOWN, position());
+        assertEquals("a heartbeat a minute, of the latest fix, stamped now", sent + 10, sender.sent.size());
+        assertEquals(timers.now() / 1000, sender.sent.get(sender.sent.size() - 1).timestamp);
+        assertTrue("no fresh fix asked for", singleFixes.isEmpty());
+        tracker.onMotion();
+        assertEquals(List.of(true, false), stillness);
+        // The fix was good until the sensor fired; from then it ages as any other.
+        timers.advance(Tracker.SILENCE_MS - 1);
+        answerSends();
+        assertEquals(PositionState.KNOWN, position());
+        timers.advance(1);
+        assertEquals(PositionState.lost(T0 + 180_000), position());
+    }
+
+    @Test
+    public void standingStillWithoutAMotionSensorTheLowPowerFixesMustKeepThePositionKnown() throws Exception {
+        motionSensor = false;
+        configure();
+        tracker.setTracking(true);
+        for (long s = 0; s <= 180; s += 30) fixAt(s);
+        assertEquals(List.of(true), stillness);
+        minutes(2);
+        assertEquals(PositionState.lost(T0 + 180_000), position());
+    }
+
+    @Test
+    public void aProviderChangeEndsStandingStill() throws Exception {
+        configure();
+        tracker.setTracking(true);
+        for (long s = 0; s <= 180; s += 30) fixAt(s);
+        tracker.providersChanged(true);
+        assertEquals(List.of(true, false), stillness);
+        assertFalse(tracker.isStill());
     }
 
     @Test

@@ -16,7 +16,6 @@ import org.junit.Test;
  */
 public class WakePolicyTest {
     private static final long T0 = 1_768_467_600_000L;
-    private static final long REQUEST_TIMEOUT_MS = 30_000;
 
     /** A wake lock that says whether it is held, and fails the test on a hold without a time-out. */
     private static final class Lock implements WakePolicy.WakeLock {
@@ -50,12 +49,30 @@ public class WakePolicyTest {
         }
     }
 
+    private static final long BOOT_MS = 5_000_000;
     private final ManualTimers handler = new ManualTimers(T0);
-    private long sinceBoot = 5_000_000;
+    private long sinceBoot = BOOT_MS;
+    /** The phone's clocks: the wall clock and the time since boot go on in deep sleep; the Handler's delays do not. */
+    private final Timers phone = new Timers() {
+        @Override
+        public long now() {
+            return T0 + sinceBoot - BOOT_MS;
+        }
+
+        @Override
+        public long elapsedMs() {
+            return sinceBoot;
+        }
+
+        @Override
+        public Cancellable schedule(Runnable task, long delayMs) {
+            return handler.schedule(task, delayMs);
+        }
+    };
     private final Lock sendLock = new Lock();
-    private final Lock retryLock = new Lock();
+    private final Lock alarmLock = new Lock();
     private final Alarm alarm = new Alarm();
-    private final WakePolicy policy = new WakePolicy(handler, () -> sinceBoot, sendLock, retryLock, alarm, REQUEST_TIMEOUT_MS);
+    private final WakePolicy policy = new WakePolicy(phone, () -> sinceBoot, sendLock, alarmLock, alarm);
     private final ManualSender sender = new ManualSender();
     /** Whether the send lock was held when each request started. */
     private final List<Boolean> heldAtSend = new ArrayList<>();
@@ -63,11 +80,11 @@ public class WakePolicyTest {
             new ReportQueue(new MemoryStore(), fault -> {
                 throw new AssertionError(fault);
             }),
-            policy.holdingAwake((report, done) -> {
+            policy.holdingAwake((report, timeoutMs, done) -> {
                 heldAtSend.add(sendLock.held);
-                sender.send(report, done);
+                sender.send(report, timeoutMs, done);
             }),
-            policy.retryTimers(),
+            policy.wakingTimers(),
             () -> 0.5,
             null,
             state -> {});
@@ -98,7 +115,7 @@ public class WakePolicyTest {
     public void aSendHoldsTheLockWithATimeOutUntilItsRequestEnds() {
         outbox.add(report(1));
         assertEquals(List.of(true), heldAtSend);
-        assertEquals(List.of(REQUEST_TIMEOUT_MS + WakePolicy.SEND_MARGIN_MS), sendLock.holds);
+        assertEquals("the request's own time-out and the margin", List.of(RetryDelay.REQUEST_TIMEOUT_MS + WakePolicy.SEND_MARGIN_MS), sendLock.holds);
         sender.end(SendOutcome.taken());
         assertFalse("released when the server answered", sendLock.held);
 
@@ -106,7 +123,7 @@ public class WakePolicyTest {
         assertTrue(sendLock.held);
         sender.end(SendOutcome.failed(DeliveryFailure.unreachable()));
         assertFalse("released after a failure as well: the wait for the retry holds nothing", sendLock.held);
-        assertFalse(retryLock.held);
+        assertFalse(alarmLock.held);
     }
 
     @Test
@@ -119,8 +136,8 @@ public class WakePolicyTest {
         assertNull("not sent by the stopped Handler", sender.current());
         fireAlarm();
         assertEquals(report(1).timestamp, sender.current().timestamp);
-        assertEquals(List.of(WakePolicy.RETRY_HOLD_MS), retryLock.holds);
-        assertFalse("the retry's lock ends with the retry", retryLock.held);
+        assertEquals(List.of(WakePolicy.ALARM_HOLD_MS), alarmLock.holds);
+        assertFalse("the retry's lock ends with the retry", alarmLock.held);
         assertTrue("the send holds its own", sendLock.held);
         assertNull("no alarm while the request is under way", alarm.at);
 
@@ -139,7 +156,7 @@ public class WakePolicyTest {
         policy.onFix();
         assertEquals(report(1).timestamp, sender.current().timestamp);
         assertNull(alarm.at);
-        assertTrue("no lock of the retry's own: the fix keeps the phone awake", retryLock.holds.isEmpty());
+        assertTrue("no lock of the retry's own: the fix keeps the phone awake", alarmLock.holds.isEmpty());
         sender.end(SendOutcome.taken());
         assertFalse(sendLock.held);
     }
@@ -155,7 +172,7 @@ public class WakePolicyTest {
 
         policy.onAlarm();
         assertEquals("sent once and retried once, no more", 2, countSends(report(1).timestamp));
-        assertFalse(retryLock.held);
+        assertFalse(alarmLock.held);
         assertEquals(0, handler.pending());
     }
 
@@ -190,5 +207,43 @@ public class WakePolicyTest {
         int n = 0;
         for (PositionReport r : sender.sent) if (r.timestamp == timestamp) n++;
         return n;
+    }
+
+    @Test
+    public void withTheScreenOffAndNoFixComingTheHeartbeatAndTheLossCheckKeepTheirTimeByTheAlarm() throws Exception {
+        List<DeliveryState> states = new ArrayList<>();
+        List<Long> singleFixes = new ArrayList<>();
+        Timers waking = policy.wakingTimers();
+        Tracker tracker = new Tracker(
+                new ReportQueue(new MemoryStore(), fault -> {
+                    throw new AssertionError(fault);
+                }),
+                policy.holdingAwake(sender),
+                waking,
+                waking,
+                () -> 0.5,
+                null,
+                states::add,
+                () -> null,
+                (config, timeoutMs) -> singleFixes.add(timeoutMs),
+                still -> false);
+        tracker.configure(ServiceConfigReader.read("init", Vectors.read("service-config").optJSONObject("app")));
+        tracker.setTracking(true);
+        tracker.onFix(new Fix(40.4168, -3.7038, T0, 4.0, null, null, null), sinceBoot);
+        sender.end(SendOutcome.taken());
+        assertEquals("the heartbeat's minute", Long.valueOf(sinceBoot + 60_000), alarm.at);
+
+        sleep(60_000);
+        fireAlarm();
+        assertEquals("the heartbeat sent the latest fix", 2, sender.sent.size());
+        sender.end(SendOutcome.taken());
+        assertEquals("next, the loss check two minutes after the fix", Long.valueOf(sinceBoot + 60_000), alarm.at);
+
+        sleep(60_000);
+        fireAlarm();
+        assertEquals(PositionState.lost(T0), states.get(states.size() - 1).position);
+        assertEquals("no point two minutes old is sent", 2, sender.sent.size());
+        assertEquals("a fresh fix asked for instead", List.of(Schedule.FIX_WAIT_MS), singleFixes);
+        assertEquals("the Handler never ran", T0, handler.now());
     }
 }

@@ -1,0 +1,62 @@
+/**
+ * A day in a pocket: the Android service's Java core on a simulated phone, screen off (see
+ * bench/pocket/PocketDay.java). Compiled with the JDK and org.json that `npm run test:android`
+ * uses. `npm run bench:pocket` runs it alone; `npm run bench` prints the same lines.
+ */
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+
+const core = 'android/app/src/main/java/com/zeqtelecom/tracker/core';
+const json = '/usr/share/java/com.android.json.jar';
+
+export interface PocketLine {
+  scenario: string;
+  /** The line as printed: `pocket <scenario>: gnss … lost after …`. */
+  line: string;
+  met: boolean;
+  target: string;
+  /** Set when the day sent points more than two minutes old: what the Java said of them. */
+  stale?: string;
+}
+
+const targets: Record<string, { target: string; met: (figures: Record<string, number | undefined>) => boolean }> = {
+  still: { target: 'gnss ≤ 15 %, reports 55–62', met: (f) => f.gnss! <= 15 && f.reports! >= 55 && f.reports! <= 62 },
+  indoors: { target: 'reports ≤ 62', met: (f) => f.reports! <= 62 },
+  driving: { target: 'at most one handshake per 10 reports', met: (f) => f.handshakes! * 10 <= f.reports! },
+  'no fix': { target: 'lost after ≤ 180 s, no stale point', met: (f) => f.lost !== undefined && f.lost <= 180 },
+};
+
+const java = (file: string) => readdirSync(file).filter((name) => name.endsWith('.java')).map((name) => join(file, name));
+
+/** Runs the day and reads each `pocket <scenario>: …` line; a line that says stale points were sent misses the no-fix target. */
+export function pocketDay(): PocketLine[] {
+  const out = mkdtempSync(join(tmpdir(), 'zeq-pocket-'));
+  try {
+    execFileSync('javac', ['--release', '17', '-Xlint:all', '-Werror', '-encoding', 'UTF-8', '-d', out, '-cp', json, ...java(core), ...java('bench/pocket')], { stdio: 'inherit' });
+    const printed = execFileSync('java', ['-cp', `${out}:${json}`, 'PocketDay'], { encoding: 'utf8' }).trim().split('\n');
+    const stale = new Map(
+      printed.filter((line) => / reports of a point more than two minutes old$/.test(line)).map((line) => [line.slice('pocket '.length, line.indexOf(':')), line]),
+    );
+    return printed
+      .map((line) => /^pocket (.+?): gnss ([\d.]+) % reports (\d+) handshakes (\d+) wakeups (\d+) wakelock (\d+) lost after (\d+|-)$/.exec(line))
+      .filter((match) => match !== null)
+      .map((match) => {
+        const [line, scenario, gnss, reports, handshakes, , , lost] = match;
+        const figures = { gnss: Number(gnss), reports: Number(reports), handshakes: Number(handshakes), lost: lost === '-' ? undefined : Number(lost) };
+        const goal = targets[scenario!]!;
+        const staleLine = stale.get(scenario!);
+        return { scenario: scenario!, line: line, target: goal.target, met: goal.met(figures) && !staleLine, ...(staleLine && { stale: staleLine }) };
+      });
+  } finally {
+    rmSync(out, { recursive: true, force: true });
+  }
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  const lines = pocketDay();
+  for (const { line, stale } of lines) console.log(stale ? `${line}\n${stale}` : line);
+  for (const { scenario, met, target } of lines) if (!met) console.log(`MISSED ${scenario}: ${target}`);
+}
