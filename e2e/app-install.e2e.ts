@@ -1,6 +1,6 @@
 import { cp, readFile, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
-import { expect, test, type BrowserContext, type Page, type PlaywrightWorkerArgs, type Route, type TestInfo } from '@playwright/test';
+import { expect, test, type BrowserContext, type Page, type PlaywrightWorkerArgs, type TestInfo } from '@playwright/test';
 import sharp, { type Sharp } from 'sharp';
 import { Palette } from '../src/ui/theme/palette';
 import { serveBuild } from './support/static-server';

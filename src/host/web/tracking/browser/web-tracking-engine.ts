@@ -219,7 +219,7 @@ export class WebTrackingEngine implements TrackingEngine {
 
   /** Nothing is on its way into the queue, and nothing waits only in the page's memory. */
   isQuiet(): boolean {
-    return !this.pipeline?.storing && (this.own?.unsaved ?? 0) === 0;
+    return !this.tracker?.storing && (this.own?.unsaved ?? 0) === 0;
   }
 
   isTracking(): boolean {
