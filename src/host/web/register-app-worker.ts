@@ -37,14 +37,15 @@ export function registerAppWorker(win: Window, quiet: () => boolean): void {
   const container = win.navigator.serviceWorker;
   if (container === undefined) return;
   const register = async () => {
-    let registration: ServiceWorkerRegistration;
+    let registration: ServiceWorkerRegistration | undefined;
     try {
       registration = await container.register(workerScript, { scope: appWorkerScope(win.location.href) });
     } catch (error) {
       console.warn('The app works without its service worker, so not offline: the browser refused it.', error);
       return;
     }
-    keepUpToDate(win, container, registration, quiet);
+    // A browser driven with its workers blocked answers with no registration at all.
+    if (registration) keepUpToDate(win, container, registration, quiet);
   };
   if (win.document.readyState === 'complete') void register();
   else win.addEventListener('load', () => void register(), { once: true });
