@@ -13,7 +13,7 @@ declare const self: ServiceWorkerGlobalScope;
 const appFolder = new URL('./', self.location.href);
 self.addEventListener('fetch', (event) => {
   const url = new URL(event.request.url);
-  if (event.request.mode === 'navigate' && appFolder.pathname !== '/' && `${url.origin}${url.pathname}/` === appFolder.href) {
+  if (event.request.mode === 'navigate' && `${url.origin}${url.pathname}/` === appFolder.href) {
     event.respondWith(Response.redirect(`${appFolder.href}${url.search}`, 301));
   }
 });
