@@ -3,14 +3,8 @@
  * bench/pocket/PocketDay.java). Compiled with the JDK and org.json that `npm run test:android`
  * uses. `npm run bench:pocket` runs it alone; `npm run bench` prints the same lines.
  */
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-
-const core = 'android/app/src/main/java/com/zeqtelecom/tracker/core';
-const json = '/usr/share/java/com.android.json.jar';
+import { runOverCore } from './core-java';
 
 export interface PocketLine {
   scenario: string;
@@ -29,30 +23,22 @@ const targets: Record<string, { target: string; met: (figures: Record<string, nu
   'no fix': { target: 'lost after ≤ 180 s, no stale point', met: (f) => f.lost !== undefined && f.lost <= 180 },
 };
 
-const java = (file: string) => readdirSync(file).filter((name) => name.endsWith('.java')).map((name) => join(file, name));
-
 /** Runs the day and reads each `pocket <scenario>: …` line; a line that says stale points were sent misses the no-fix target. */
 export function pocketDay(): PocketLine[] {
-  const out = mkdtempSync(join(tmpdir(), 'zeq-pocket-'));
-  try {
-    execFileSync('javac', ['--release', '17', '-Xlint:all', '-Werror', '-encoding', 'UTF-8', '-d', out, '-cp', json, ...java(core), ...java('bench/pocket')], { stdio: 'inherit' });
-    const printed = execFileSync('java', ['-cp', `${out}:${json}`, 'PocketDay'], { encoding: 'utf8' }).trim().split('\n');
-    const stale = new Map(
-      printed.filter((line) => / reports of a point more than two minutes old$/.test(line)).map((line) => [line.slice('pocket '.length, line.indexOf(':')), line]),
-    );
-    return printed
-      .map((line) => /^pocket (.+?): gnss ([\d.]+) % reports (\d+) handshakes (\d+) wakeups (\d+) wakelock (\d+) lost after (\d+|-)$/.exec(line))
-      .filter((match) => match !== null)
-      .map((match) => {
-        const [line, scenario, gnss, reports, handshakes, , , lost] = match;
-        const figures = { gnss: Number(gnss), reports: Number(reports), handshakes: Number(handshakes), lost: lost === '-' ? undefined : Number(lost) };
-        const goal = targets[scenario!]!;
-        const staleLine = stale.get(scenario!);
-        return { scenario: scenario!, line: line, target: goal.target, met: goal.met(figures) && !staleLine, ...(staleLine && { stale: staleLine }) };
-      });
-  } finally {
-    rmSync(out, { recursive: true, force: true });
-  }
+  const printed = runOverCore('bench/pocket', 'PocketDay');
+  const stale = new Map(
+    printed.filter((line) => / reports of a point more than two minutes old$/.test(line)).map((line) => [line.slice('pocket '.length, line.indexOf(':')), line]),
+  );
+  return printed
+    .map((line) => /^pocket (.+?): gnss ([\d.]+) % reports (\d+) handshakes (\d+) wakeups (\d+) wakelock (\d+) lost after (\d+|-)$/.exec(line))
+    .filter((match) => match !== null)
+    .map((match) => {
+      const [line, scenario, gnss, reports, handshakes, , , lost] = match;
+      const figures = { gnss: Number(gnss), reports: Number(reports), handshakes: Number(handshakes), lost: lost === '-' ? undefined : Number(lost) };
+      const goal = targets[scenario!]!;
+      const staleLine = stale.get(scenario!);
+      return { scenario: scenario!, line: line, target: goal.target, met: goal.met(figures) && !staleLine, ...(staleLine && { stale: staleLine }) };
+    });
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {

@@ -22,6 +22,7 @@ import { drivingReportsPerKilometre, reportsWithoutPosition, standingStillReport
 import { watchFrames } from './watch-frames';
 import { countMutations, mutationsCounted } from './count-mutations';
 import { fixesAtRest } from './fixes-at-rest';
+import { outboxFaults } from './android-outbox';
 import { pocketDay } from './pocket';
 import { acceptedEncodings, fileKinds, slowLink, slowLinkRun, slowLinkRuns, type Encoding, type SlowLinkRun } from './slow-link';
 
@@ -394,6 +395,13 @@ async function run(): Promise<void> {
       for (const { scenario, line, met, target, stale } of pocketDay()) {
         console.log(stale ? `${line}\n${stale}` : line);
         figures.push({ figure: `pocket ${scenario}`, measured: line.slice(line.indexOf(':') + 2), target, met, runs: '1 simulated hour', values: {} });
+      }
+    }
+    if (wanted('android-outbox')) {
+      // The Android service's outbox against a slow server, a Retry-After and a week's backlog.
+      for (const { figure, measured, target, met } of outboxFaults()) {
+        console.log(`${figure}: ${measured}`);
+        figures.push({ figure, measured, target, met, runs: '1 simulated run', values: {} });
       }
     }
   } finally {

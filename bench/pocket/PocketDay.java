@@ -317,7 +317,7 @@ public final class PocketDay {
         public void setAside(long id, String why) {}
 
         @Override
-        public void setAsideReport(PositionReport report, String why) {}
+        public void keepAside(PositionReport report, String why) {}
 
         @Override
         public List<Stored> restoreAside() {
