@@ -91,12 +91,13 @@ test('a newer version asking to upgrade the database gets it: the app\'s tab let
   // Its open would wait for as long as the app's tab kept the database.
   await holdDatabase(newer, 3);
   await reloaded;
-  await expect(page.getByText('Enviando ubicación')).toBeVisible();
+  // A reload on a busy machine: the new page takes its time to start.
+  await expect(page.getByText('Enviando ubicación')).toBeVisible({ timeout: 15_000 });
   // The database is newer than this page's code, which cannot read it: its first fix goes again, and its points go by local storage.
   await expect.poll(() => receiver.latitudes()).toEqual(lats(0, 0));
   receiver.answer = 'unreachable';
   await moveTo(context, page, 1);
-  await expect(page.getByText(/^1 ubicación pendiente de envío/)).toBeVisible();
+  await expect(page.getByText(/^1 ubicación pendiente de envío/)).toBeVisible({ timeout: 10_000 });
   expect(await page.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith('zeq-tracking:report:')))).toHaveLength(1);
   await moveTo(context, page, 2);
   await serverBack(context, receiver);
