@@ -2,6 +2,7 @@ import com.zeqtelecom.tracker.core.BatterySnapshot;
 import com.zeqtelecom.tracker.core.DeliveryState;
 import com.zeqtelecom.tracker.core.Fix;
 import com.zeqtelecom.tracker.core.Outbox;
+import com.zeqtelecom.tracker.core.Pace;
 import com.zeqtelecom.tracker.core.PositionReport;
 import com.zeqtelecom.tracker.core.PositionState;
 import com.zeqtelecom.tracker.core.ProviderPlan;
@@ -292,6 +293,7 @@ public final class PocketDay {
     private final boolean countStale;
     private WakePolicy wake;
     private Tracker tracker;
+    private final Pace pace = new Pace();
     private ServiceConfig config;
     private Long lostAt;
 
@@ -349,22 +351,31 @@ public final class PocketDay {
         lastFixMadeAt = madeAt;
         wake.onFix();
         tracker.onFix(fix, madeAt);
+        if (!tracker.isStill() && pace.onFix(fix, madeAt)) handlerTimers.schedule(() -> request(tracker.isStill()), 0);
     }
 
     // ---- wiring of the service, as the phone's runtime does it ----
 
-    /** The continuous request standing: a fix each interval while the sky is seen, none from the passive provider alone. */
+    /**
+     * The continuous request standing: a fix each interval while the sky is seen, none from the
+     * passive provider alone. The first comes {@link #FIRST_FIX_MS} after the receiver is switched
+     * on, or, when the request before kept it on, an interval after the last one.
+     */
     private final class Continuous {
         final ProviderPlan.Request request;
         Event next;
+        long lastFix = -1;
 
-        Continuous(ProviderPlan.Request request) {
+        Continuous(ProviderPlan.Request request, Continuous before) {
             this.request = request;
             if (request.highAccuracy()) gnss(true);
-            if (!request.providers.isEmpty() && !request.providers.equals(List.of(ProviderPlan.PASSIVE))) next = at(now + FIRST_FIX_MS, this::fire, false);
+            boolean warm = before != null && before.request.highAccuracy() && request.highAccuracy() && before.lastFix >= 0;
+            long first = warm ? Math.max(now, before.lastFix + request.intervalMs) : now + FIRST_FIX_MS;
+            if (!request.providers.isEmpty() && !request.providers.equals(List.of(ProviderPlan.PASSIVE))) next = at(first, this::fire, false);
         }
 
         void fire() {
+            lastFix = now;
             deliverFix(now);
             next = at(now + request.intervalMs, this::fire, false);
         }
@@ -387,6 +398,7 @@ public final class PocketDay {
             motion = null;
             tracker.onMotion();
         }, true);
+        if (!still) pace.reset();
         handlerTimers.schedule(() -> request(still), 0);
         return still;
     }
@@ -394,7 +406,7 @@ public final class PocketDay {
     private void request(boolean still) {
         if (continuous != null) continuous.stop();
         List<String> providers = List.of(ProviderPlan.PASSIVE, ProviderPlan.GPS, ProviderPlan.NETWORK, ProviderPlan.FUSED);
-        continuous = new Continuous(still ? ProviderPlan.still(config, providers, 34, true) : ProviderPlan.moving(config, providers, 34));
+        continuous = new Continuous(still ? ProviderPlan.still(config, providers, 34, true) : ProviderPlan.moving(config, providers, 34, pace.intervalMs()), continuous);
     }
 
     private SimHandlerTimers handlerTimers;
@@ -434,6 +446,7 @@ public final class PocketDay {
         tracker = new Tracker(queue, wake.holdingAwake(new SimSender()), waking, waking, () -> 0.5, null, this::onDelivery, () -> new BatterySnapshot(80, false), (c, timeoutMs) -> requestSingle(timeoutMs), this::onStill);
         wake.setEnabled(config.wakeLock);
         tracker.configure(config);
+        pace.configure(config);
         // The service starts in the foreground with the screen on; then the phone goes in a pocket.
         wake();
         tracker.setTracking(true);
