@@ -706,3 +706,27 @@ describe('several tabs', () => {
     expect(tabs.holder(trackingLeaseName)).toBeUndefined();
   });
 });
+
+describe('a quiet moment, when the page may load a new version', () => {
+  test('is none while a manual send waits for its answer, nor while the engine has a report on its way or only in memory', async () => {
+    let answer!: (sent: boolean) => void;
+    let engineQuiet = true;
+    const engine = {
+      configure: () => {},
+      start: async () => {},
+      isTracking: () => true,
+      requestPosition: () => new Promise<boolean>((resolve) => (answer = resolve)),
+      isQuiet: () => engineQuiet,
+    };
+    const service = new WebTrackingService(async () => engine);
+    expect(service.isQuiet()).toBe(true);
+    const send = service.handler('requestPosition', { alarm: null });
+    expect(service.isQuiet()).toBe(false);
+    await settle();
+    answer(true);
+    await expect(send).resolves.toBe(true);
+    expect(service.isQuiet()).toBe(true);
+    engineQuiet = false;
+    expect(service.isQuiet()).toBe(false);
+  });
+});

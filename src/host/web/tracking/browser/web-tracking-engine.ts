@@ -217,6 +217,11 @@ export class WebTrackingEngine implements TrackingEngine {
     this.role.letGo();
   }
 
+  /** Nothing is on its way into the queue, and nothing waits only in the page's memory. */
+  isQuiet(): boolean {
+    return !this.tracker?.storing && (this.own?.unsaved ?? 0) === 0;
+  }
+
   isTracking(): boolean {
     return this.env.positions.watching || this.role.state === 'standingBy';
   }
