@@ -392,8 +392,8 @@ async function run(): Promise<void> {
     if (wanted('sampling')) [standingStillReports(), drivingReportsPerKilometre(), await reportsWithoutPosition()].forEach(record);
     if (wanted('pocket')) {
       // The Android service's day in a pocket: its own lines, exactly as the Java prints them.
-      for (const { scenario, line, met, target, stale } of pocketDay()) {
-        console.log(stale ? `${line}\n${stale}` : line);
+      for (const { scenario, line, met, target, remark } of pocketDay()) {
+        console.log(remark ? `${line}\n${remark}` : line);
         figures.push({ figure: `pocket ${scenario}`, measured: line.slice(line.indexOf(':') + 2), target, met, runs: '1 simulated hour', values: {} });
       }
     }
