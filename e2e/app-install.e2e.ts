@@ -165,7 +165,8 @@ test('served under /tracker/, the app shows its home screen with every request a
     await expect(homeScreen(page)).toBeVisible();
     await expect.poll(() => page.locator('img.logo').evaluate((logo: HTMLImageElement) => logo.naturalWidth)).toBeGreaterThan(0);
     expect(await controlledByWorker(page)).toBe(`${server.origin}/tracker/app-worker.js`);
-    expect(await page.evaluate(async () => (await navigator.serviceWorker.ready).scope)).toBe(`${server.origin}/tracker/`);
+    // The folder without its slash: the app's address written so opens offline too.
+    expect(await page.evaluate(async () => (await navigator.serviceWorker.ready).scope)).toBe(`${server.origin}/tracker`);
     const cdp = await context.newCDPSession(page);
     const { url, errors } = await cdp.send('Page.getAppManifest');
     expect({ url, errors }).toEqual({ url: `${server.origin}/tracker/manifest.webmanifest`, errors: [] });
@@ -174,6 +175,10 @@ test('served under /tracker/, the app shows its home screen with every request a
     await context.setOffline(true);
     await page.reload();
     await expect(homeScreen(page)).toBeVisible();
+    // The worker answers the address without its slash as a server's redirect does.
+    await page.goto(`${server.origin}/tracker`);
+    await expect(homeScreen(page)).toBeVisible();
+    expect(page.url()).toBe(`${server.origin}/tracker/`);
   } finally {
     await server.close();
   }
@@ -228,6 +233,45 @@ test('a new version takes over at the next open, never under a page that is open
     await expect(homeScreen(reopened)).toBeVisible();
     expect(document?.fromServiceWorker()).toBe(true);
     expect(await version(reopened)).toBe('next');
+  } finally {
+    await server.close();
+  }
+});
+
+test('an app kept open an hour takes a new version, with its identifier and every point', async ({ page, context }, testInfo) => {
+  const next = await nextVersion(buildDir, testInfo.outputPath('next'));
+  let deployed = buildDir;
+  const server = await serveBuild(() => deployed, '/');
+  const taken: URLSearchParams[] = [];
+  await context.route('https://tracker.test/**', (route) => {
+    taken.push(new URL(route.request().url()).searchParams);
+    return route.fulfill({ status: 200, headers: { 'access-control-allow-origin': '*' }, body: '' });
+  });
+  try {
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation({ latitude: 40.4168, longitude: -3.7038, accuracy: 7 });
+    await page.clock.install();
+    await page.goto(`${server.origin}/`);
+    await controlledByWorker(page);
+    await expect(page.getByText('Último envío al servidor')).toBeVisible();
+    const id = await page.locator('home-screen .device-id').textContent();
+    deployed = next;
+
+    // Under an hour open, the page stays the version it is.
+    await page.clock.fastForward('59:00');
+    await page.waitForTimeout(1000);
+    expect(await version(page)).toBe('first');
+
+    // At its first hour it asks for a new version, which installs, takes over and loads at a quiet moment.
+    await page.clock.fastForward('01:00');
+    // (While the page loads again there is no document to ask.)
+    await expect.poll(() => version(page).catch(() => 'loading'), { timeout: 15_000 }).toBe('next');
+    await expect(page.locator('home-screen .device-id')).toHaveText(id!);
+    await expect(page.getByText('Enviando ubicación')).toBeVisible();
+    // Every point went under the one identifier, and none waits in the new version.
+    expect(taken.length).toBeGreaterThan(0);
+    expect(new Set(taken.map((query) => query.get('id')))).toEqual(new Set([id]));
+    await expect(page.getByText(/pendiente/)).toHaveCount(0);
   } finally {
     await server.close();
   }

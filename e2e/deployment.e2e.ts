@@ -16,10 +16,11 @@ const names = [
   'permissions-policy',
   'cross-origin-opener-policy',
   'cache-control',
+  'service-worker-allowed',
 ];
 type Headers = Record<string, string>;
 
-const deploymentHeadersOf = (headers: Headers): Headers => Object.fromEntries(names.map((name) => [name, headers[name]!]));
+const deploymentHeadersOf = (headers: Headers): Headers => Object.fromEntries(names.filter((name) => name in headers).map((name) => [name, headers[name]!]));
 
 /**
  * The headers a static host gives `path` from a `_headers` file: every rule whose pattern
@@ -46,21 +47,29 @@ function fromHeadersFile(text: string): (path: string) => Headers {
   };
 }
 
-/** The headers nginx gives `path` from the printed lines: the map's first matching regex, or its default, for the variable. */
+/**
+ * The headers nginx gives `path` from the printed lines: for a variable, its map's first
+ * matching regex, or its default; a header whose value comes out empty is left out.
+ */
 function fromNginxLines(text: string): (path: string) => Headers {
-  const map: [RegExp | undefined, string][] = [];
+  const maps = new Map<string, [RegExp | undefined, string][]>();
+  let map: [RegExp | undefined, string][] = [];
   const added: [string, string][] = [];
   for (const line of text.split('\n')) {
+    const start = /^map \$uri (\$\w+) \{$/.exec(line);
+    if (start) maps.set(start[1]!, (map = []));
     const entry = /^\s+(~\S+|default)\s+"([^"]*)";$/.exec(line);
     if (entry) map.push([entry[1] === 'default' ? undefined : new RegExp(entry[1]!.slice(1)), entry[2]!]);
     const header = /^add_header (\S+) ("[^"]*"|\$\w+) always;$/.exec(line);
     if (header) added.push([header[1]!.toLowerCase(), header[2]!]);
   }
   expect(added.map(([name]) => name).sort()).toEqual([...names].sort());
-  return (path) => {
-    const cached = (map.find(([regex]) => regex?.test(path)) ?? map.find(([regex]) => regex === undefined))![1];
-    return Object.fromEntries(added.map(([name, value]) => [name, value.startsWith('$') ? cached : value.slice(1, -1)]));
+  const valueOf = (value: string, path: string) => {
+    if (!value.startsWith('$')) return value.slice(1, -1);
+    const entries = maps.get(value)!;
+    return (entries.find(([regex]) => regex?.test(path)) ?? entries.find(([regex]) => regex === undefined))![1];
   };
+  return (path) => Object.fromEntries(added.map(([name, value]): [string, string] => [name, valueOf(value, path)]).filter(([, value]) => value !== ''));
 }
 
 test('the preview, the build\'s _headers and the nginx lines give every file of the build the same headers', async ({ request }) => {
@@ -94,6 +103,8 @@ test('the preview, the build\'s _headers and the nginx lines give every file of 
   expect(hashed.length).toBeGreaterThan(0);
   for (const file of hashed) expect(served[`/${file}`]!['cache-control'], file).toBe('public, max-age=31536000, immutable');
   for (const file of ['index.html', 'app-worker.js', 'manifest.webmanifest', 'icons/zeq-192.png']) expect(served[`/${file}`]!['cache-control'], file).toBe('no-cache');
+  // The worker alone may have a scope beyond its folder: the app's folder without its slash.
+  expect(Object.keys(served).filter((path) => served[path]!['service-worker-allowed'] === '../')).toEqual(['/app-worker.js']);
 });
 
 test('the preview sends each text file as the compressed copy the client accepts, with the file\'s type and headers', async ({ request }) => {

@@ -64,9 +64,22 @@ function cacheControl(path: string): string {
   return path.includes(`/${hashedFolder}/`) ? keptForAYear : 'no-cache';
 }
 
+/**
+ * The service worker's scope is the app's folder without its slash (`/tracker` for
+ * `/tracker/`), so that the app opens offline at that address too; it lies outside the folder
+ * of the worker's script, which a browser allows only when the script says so. Relative to the
+ * script: the folder above the app's.
+ */
+const workerScopeAllowed = '../';
+
 /** The headers of the file at `path` (a URL path, the app's folder included) of a build whose page has `pagePolicy`. */
 export function deploymentHeaders(pagePolicy: string, path: string): Record<string, string> {
-  return { ...everyFileHeaders(pagePolicy), 'Cache-Control': cacheControl(path) };
+  return { ...everyFileHeaders(pagePolicy), ...ownHeaders(path) };
+}
+
+/** The headers that depend on the file: its caching, and the service worker's allowed scope. */
+function ownHeaders(path: string): Record<string, string> {
+  return { 'Cache-Control': cacheControl(path), ...(path.endsWith(`/${serviceWorkerFile}`) && { 'Service-Worker-Allowed': workerScopeAllowed }) };
 }
 
 /**
@@ -76,17 +89,17 @@ export function deploymentHeaders(pagePolicy: string, path: string): Record<stri
  * another keeps the last, so each file's caching has a rule of its own, and the hashed folder one.
  */
 export function staticHostHeadersFile(pagePolicy: string, serverHost: string, files: readonly string[]): string {
-  const caching = new Map<string, string>([['/', cacheControl('/')]]);
+  const own = new Map<string, Record<string, string>>([['/', ownHeaders('/')]]);
   for (const file of [...files].sort()) {
     const pattern = file.startsWith(`${hashedFolder}/`) ? `/${hashedFolder}/*` : `/${file}`;
-    caching.set(pattern, cacheControl(`/${file}`));
+    own.set(pattern, ownHeaders(`/${file}`));
   }
   const rule = (pattern: string, headers: Record<string, string>) => [pattern, ...Object.entries(headers).map(([name, value]) => `  ${name}: ${value}`)];
   return [
     `# The headers of this build, for the tracking server https://${serverHost}, served at the site's root.`,
     '# Written by npm run build: build again for another server, and deploy this file with the rest.',
     ...rule('/*', everyFileHeaders(pagePolicy)),
-    ...[...caching].flatMap(([pattern, value]) => rule(pattern, { 'Cache-Control': value })),
+    ...[...own].flatMap(([pattern, headers]) => rule(pattern, headers)),
     '',
   ].join('\n');
 }
@@ -103,9 +116,15 @@ export function nginxHeaders(pagePolicy: string, serverHost: string): string {
     `    ~/${hashedFolder}/  "${cacheControl(`/${hashedFolder}/`)}";`,
     `    default    "${cacheControl('/')}";`,
     '}',
+    '# nginx leaves out a header whose value is empty: only the service worker has this one.',
+    'map $uri $zeq_service_worker_allowed {',
+    `    ~/${serviceWorkerFile.replace('.', '\\.')}$  "${workerScopeAllowed}";`,
+    '    default    "";',
+    '}',
     "# In the app's location block:",
     ...Object.entries(everyFileHeaders(pagePolicy)).map(([name, value]) => `add_header ${name} "${value}" always;`),
     'add_header Cache-Control $zeq_cache_control always;',
+    'add_header Service-Worker-Allowed $zeq_service_worker_allowed always;',
     '',
   ].join('\n');
 }

@@ -2,6 +2,7 @@ import com.zeqtelecom.tracker.core.BatterySnapshot;
 import com.zeqtelecom.tracker.core.DeliveryState;
 import com.zeqtelecom.tracker.core.Fix;
 import com.zeqtelecom.tracker.core.Outbox;
+import com.zeqtelecom.tracker.core.Pace;
 import com.zeqtelecom.tracker.core.PositionReport;
 import com.zeqtelecom.tracker.core.PositionState;
 import com.zeqtelecom.tracker.core.ProviderPlan;
@@ -247,6 +248,8 @@ public final class PocketDay {
     /** Reports whose point was made more than two minutes before it was sent. */
     private int stalePoints;
     private long lastFixMadeAt = -1;
+    /** Where each report put the phone, in metres north and east of the start. */
+    private final List<double[]> reportedAt = new ArrayList<>();
 
     /** The server's side of HttpReportSender: each answer leaves the connection in the pool (ReportPost). */
     private final class SimSender implements Outbox.Sender {
@@ -256,6 +259,7 @@ public final class PocketDay {
             if (fresh) handshakes++;
             connectionOpen = true;
             if (countStale && now - lastFixMadeAt > 120_000) stalePoints++;
+            reportedAt.add(new double[] {(report.latitude - 40.4168) * 111_195.0, (report.longitude + 3.7038) * 84_745.0});
             at(now + (fresh ? REQUEST_MS : KEPT_REQUEST_MS), () -> {
                 reports++;
                 connectionOpen = true;
@@ -289,6 +293,7 @@ public final class PocketDay {
     private final boolean countStale;
     private WakePolicy wake;
     private Tracker tracker;
+    private final Pace pace = new Pace();
     private ServiceConfig config;
     private Long lostAt;
 
@@ -346,22 +351,31 @@ public final class PocketDay {
         lastFixMadeAt = madeAt;
         wake.onFix();
         tracker.onFix(fix, madeAt);
+        if (!tracker.isStill() && pace.onFix(fix, madeAt)) handlerTimers.schedule(() -> request(tracker.isStill()), 0);
     }
 
     // ---- wiring of the service, as the phone's runtime does it ----
 
-    /** The continuous request standing: a fix each interval while the sky is seen, none from the passive provider alone. */
+    /**
+     * The continuous request standing: a fix each interval while the sky is seen, none from the
+     * passive provider alone. The first comes {@link #FIRST_FIX_MS} after the receiver is switched
+     * on, or, when the request before kept it on, an interval after the last one.
+     */
     private final class Continuous {
         final ProviderPlan.Request request;
         Event next;
+        long lastFix = -1;
 
-        Continuous(ProviderPlan.Request request) {
+        Continuous(ProviderPlan.Request request, Continuous before) {
             this.request = request;
             if (request.highAccuracy()) gnss(true);
-            if (!request.providers.isEmpty() && !request.providers.equals(List.of(ProviderPlan.PASSIVE))) next = at(now + FIRST_FIX_MS, this::fire, false);
+            boolean warm = before != null && before.request.highAccuracy() && request.highAccuracy() && before.lastFix >= 0;
+            long first = warm ? Math.max(now, before.lastFix + request.intervalMs) : now + FIRST_FIX_MS;
+            if (!request.providers.isEmpty() && !request.providers.equals(List.of(ProviderPlan.PASSIVE))) next = at(first, this::fire, false);
         }
 
         void fire() {
+            lastFix = now;
             deliverFix(now);
             next = at(now + request.intervalMs, this::fire, false);
         }
@@ -384,6 +398,7 @@ public final class PocketDay {
             motion = null;
             tracker.onMotion();
         }, true);
+        if (!still) pace.reset();
         handlerTimers.schedule(() -> request(still), 0);
         return still;
     }
@@ -391,7 +406,7 @@ public final class PocketDay {
     private void request(boolean still) {
         if (continuous != null) continuous.stop();
         List<String> providers = List.of(ProviderPlan.PASSIVE, ProviderPlan.GPS, ProviderPlan.NETWORK, ProviderPlan.FUSED);
-        continuous = new Continuous(still ? ProviderPlan.still(config, providers, 34, true) : ProviderPlan.moving(config, providers, 34));
+        continuous = new Continuous(still ? ProviderPlan.still(config, providers, 34, true) : ProviderPlan.moving(config, providers, 34, pace.intervalMs()), continuous);
     }
 
     private SimHandlerTimers handlerTimers;
@@ -431,6 +446,7 @@ public final class PocketDay {
         tracker = new Tracker(queue, wake.holdingAwake(new SimSender()), waking, waking, () -> 0.5, null, this::onDelivery, () -> new BatterySnapshot(80, false), (c, timeoutMs) -> requestSingle(timeoutMs), this::onStill);
         wake.setEnabled(config.wakeLock);
         tracker.configure(config);
+        pace.configure(config);
         // The service starts in the foreground with the screen on; then the phone goes in a pocket.
         wake();
         tracker.setTracking(true);
@@ -446,6 +462,27 @@ public final class PocketDay {
         String line = String.format(Locale.ROOT, "pocket %s: gnss %.1f %% reports %.0f handshakes %.0f wakeups %.0f wakelock %.0f lost after %s",
                 name, 100.0 * gnssTotal() / now, reports / hours, handshakes / hours, wakeups / hours, lockedMs / 1000.0 / hours, lost);
         if (stalePoints > 0) line += String.format(Locale.ROOT, "%npocket %s: %d reports of a point more than two minutes old", name, stalePoints);
+        return line;
+    }
+
+    /** The farthest a corner of {@link #streets} lies from every reported point: how much of a turn the track cuts off. */
+    private double worstCorner(double speed, long legMs) {
+        double worst = 0;
+        for (long turn = legMs; turn < now; turn += legMs) {
+            double[] corner = onStreets(turn, speed, legMs);
+            double nearest = Double.MAX_VALUE;
+            for (double[] point : reportedAt) nearest = Math.min(nearest, Math.hypot(point[0] - corner[0], point[1] - corner[1]));
+            worst = Math.max(worst, nearest);
+        }
+        return worst;
+    }
+
+    /** A day along streets: its line, and a second one when a turn's corner lies more than {@code cornerMeters} from every report. */
+    static String onStreets(String name, long seed, double speed, long legMs, double cornerMeters) throws Exception {
+        PocketDay day = new PocketDay(streets(seed, speed, legMs), false);
+        String line = day.run(name);
+        double corner = day.worstCorner(speed, legMs);
+        if (corner > cornerMeters) line += String.format(Locale.ROOT, "%npocket %s: a turn %.0f m from every report", name, corner);
         return line;
     }
 
@@ -470,22 +507,16 @@ public final class PocketDay {
         };
     }
 
-    /** 50 km/h on a grid of streets: a right-angle turn every two minutes. */
-    static World driving(long seed) {
+    /** Along a grid of streets at {@code speed} (metres per second): a right-angle turn each {@code legMs}. */
+    static World streets(long seed, double speed, long legMs) {
         Random random = new Random(seed);
-        double speed = 50 / 3.6;
         return new World() {
             @Override
             public Fix fixAt(long elapsedMs, long wallMs) {
-                long leg = elapsedMs / 120_000;
-                double inLeg = (elapsedMs % 120_000) / 1000.0 * speed;
-                double legLength = 120 * speed;
-                // Legs go east and north in turn: a staircase.
-                double east = (leg + 1) / 2 * legLength + (leg % 2 == 0 ? inLeg : 0);
-                double north = leg / 2 * legLength + (leg % 2 == 1 ? inLeg : 0);
-                double heading = leg % 2 == 0 ? 90 : 0;
-                east += random.nextGaussian() * 2;
-                north += random.nextGaussian() * 2;
+                double[] at = onStreets(elapsedMs, speed, legMs);
+                double east = at[1] + random.nextGaussian() * 2;
+                double north = at[0] + random.nextGaussian() * 2;
+                double heading = elapsedMs / legMs % 2 == 0 ? 90 : 0;
                 return new Fix(40.4168 + north / 111_195.0, -3.7038 + east / 84_745.0, wallMs, 4.0, 650.0, speed + random.nextGaussian() * 0.3, heading + random.nextGaussian() * 3);
             }
 
@@ -494,6 +525,15 @@ public final class PocketDay {
                 return elapsedMs + 10_000;
             }
         };
+    }
+
+    /** Where {@link #streets} puts the phone at {@code elapsedMs}, in metres north and east of the start. */
+    static double[] onStreets(long elapsedMs, double speed, long legMs) {
+        long leg = elapsedMs / legMs;
+        double inLeg = (elapsedMs % legMs) / 1000.0 * speed;
+        double legLength = legMs / 1000.0 * speed;
+        // Legs go east and north in turn: a staircase.
+        return new double[] {leg / 2 * legLength + (leg % 2 == 1 ? inLeg : 0), (leg + 1) / 2 * legLength + (leg % 2 == 0 ? inLeg : 0)};
     }
 
     /** Open sky for the first 30 s, then no fix at all (a basement), screen off. */
@@ -515,7 +555,9 @@ public final class PocketDay {
     public static void main(String[] args) throws Exception {
         System.out.println(new PocketDay(standing(1, 2, 5, 0.3), false).run("still"));
         System.out.println(new PocketDay(standing(2, 17.7, 37.5, 2), false).run("indoors"));
-        System.out.println(new PocketDay(driving(3), false).run("driving"));
+        // 50 km/h, a turn every 2 minutes; 5 km/h, a turn at each block of about 100 m.
+        System.out.println(onStreets("driving", 3, 50 / 3.6, 120_000, 30));
+        System.out.println(onStreets("walking", 5, 5 / 3.6, 75_000, 30));
         System.out.println(new PocketDay(noFix(4), true).run("no fix"));
     }
 }

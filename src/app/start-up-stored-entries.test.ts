@@ -25,7 +25,7 @@ const newId = /^zeq[0-9a-f]{12}$/;
 
 let host: HostWithStorage;
 beforeEach(() => {
-  host = freshProcess(new HostWithStorage()) as HostWithStorage;
+  host = freshProcess(new HostWithStorage());
   host.answer('zeqtelecom/tracking', 'init', () => null).answer('zeqtelecom/tracking', 'setConfig', () => null);
 });
 

@@ -45,7 +45,7 @@ export interface Preferences {
 }
 
 /** The platform's cryptographically secure random source. */
-export interface SecureRandomSource {
+interface SecureRandomSource {
   /** Fills `bytes` with secure random bytes. */
   fill(bytes: Uint8Array): void;
 }

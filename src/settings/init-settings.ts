@@ -1,10 +1,13 @@
+import { platformHost } from '../platform/binding';
+import type { PlatformHost } from '../platform/host';
 import { isUsableDeviceId } from '../platform/usable-device-id';
 import { generateDeviceId } from './device-id';
 import { parseIntegerText } from './parse-integer-text';
 import { firstRunDefaults, integerKeysStoredAsText, settingsAllowList, type SettingValue } from './settings-allow-list';
 import { SettingsStore } from './settings-store';
 
-let initialisation: Promise<void> | undefined;
+/** The initialisation of each host's settings: one per process, which has one host. */
+const initialisations = new WeakMap<PlatformHost, Promise<void>>();
 
 /**
  * Opens the settings once per process: converts integer settings stored as text, sets aside
@@ -12,13 +15,10 @@ let initialisation: Promise<void> | undefined;
  * defaults. Every call shares one result.
  */
 export function initSettings(): Promise<void> {
-  initialisation ??= initialise();
+  const host = platformHost();
+  let initialisation = initialisations.get(host);
+  if (!initialisation) initialisations.set(host, (initialisation = initialise()));
   return initialisation;
-}
-
-/** Forgets the process's initialisation, so that each test starts a fresh process. */
-export function resetInitSettingsForTesting(): void {
-  initialisation = undefined;
 }
 
 async function initialise(): Promise<void> {

@@ -1,4 +1,5 @@
 import { platformHost } from '../platform/binding';
+import type { PlatformHost } from '../platform/host';
 import type { SettingKey, SettingValue } from './settings-allow-list';
 
 /**
@@ -6,21 +7,18 @@ import type { SettingKey, SettingValue } from './settings-allow-list';
  * at once and to the host's preferences afterwards. Only allow-listed keys are admitted.
  */
 export class SettingsStore {
-  private static current: SettingsStore | undefined;
+  /** The store of each host: one per process, which has one host. */
+  private static readonly stores = new WeakMap<PlatformHost, SettingsStore>();
 
   /** The one store of the process, set by `initSettings`. */
   static get instance(): SettingsStore {
-    if (!SettingsStore.current) throw new Error('SettingsStore.instance used before initSettings opened the store.');
-    return SettingsStore.current;
+    const store = SettingsStore.stores.get(platformHost());
+    if (!store) throw new Error('SettingsStore.instance used before initSettings opened the store.');
+    return store;
   }
 
   static set instance(store: SettingsStore) {
-    SettingsStore.current = store;
-  }
-
-  /** Forgets the process's store, so that each test starts a fresh process. */
-  static resetForTesting(): void {
-    SettingsStore.current = undefined;
+    SettingsStore.stores.set(platformHost(), store);
   }
 
   private constructor(

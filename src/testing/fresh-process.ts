@@ -1,15 +1,15 @@
-import { SettingsStore } from '../settings/settings-store';
-import { resetInitSettingsForTesting } from '../settings/init-settings';
-import { resetDeviceIdGeneratorForTesting } from '../settings/device-id';
+import type { PlatformHost } from '../platform/host';
 import { installHost, resetHostForTesting } from '../platform/binding';
 import { FakeHost } from '../platform/testing/fake-host';
 
-/** Forgets every process-wide object and installs a new fake host, as a new process would start. */
-export function freshProcess(host = new FakeHost()): FakeHost {
+/**
+ * Installs a new host, as a new process would start: what the program keeps once per process
+ * (the settings store, their initialisation) is its host's, so a new host starts without it.
+ */
+export function freshProcess(): FakeHost;
+export function freshProcess<Host extends PlatformHost>(host: Host): Host;
+export function freshProcess(host: PlatformHost = new FakeHost()): PlatformHost {
   resetHostForTesting();
-  SettingsStore.resetForTesting();
-  resetInitSettingsForTesting();
-  resetDeviceIdGeneratorForTesting();
   installHost(host);
   return host;
 }

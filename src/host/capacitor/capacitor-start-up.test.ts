@@ -1,14 +1,12 @@
 import { beforeEach, describe, expect, test } from 'vitest';
 import { main } from '../../app/start-up';
 import { startupFailureCode } from '../../app/startup-failure-code';
-import { installHost, resetHostForTesting } from '../../platform/binding';
 import type { TrackingConfigMap } from '../../platform/protocol';
-import { resetDeviceIdGeneratorForTesting } from '../../settings/device-id';
-import { resetInitSettingsForTesting } from '../../settings/init-settings';
 import { trackingServerUrl } from '../../settings/server-url';
 import { SettingsStore } from '../../settings/settings-store';
 import { runCapacitorAndroidInNode } from './testing/capacitor-android-in-node';
 import { SimulatedAndroid } from './testing/simulated-android';
+import { freshProcess } from '../../testing/fresh-process';
 import type { StoredPreference } from './testing/simulated-shared-preferences';
 
 // Start-up of the page in the app, over Capacitor's own page side and the simulated app's
@@ -26,11 +24,7 @@ beforeEach(() => {
   android = new SimulatedAndroid();
   android.answer('ZeqTracking', 'init', () => ({ value: null })).answer('ZeqTracking', 'setConfig', () => ({ value: null }));
   runtime.attach(android);
-  resetHostForTesting();
-  SettingsStore.resetForTesting();
-  resetInitSettingsForTesting();
-  resetDeviceIdGeneratorForTesting();
-  installHost(createCapacitorHost({ crypto: globalThis.crypto } as Window));
+  freshProcess(createCapacitorHost({ crypto: globalThis.crypto } as Window));
 });
 
 /** Runs start-up over what the app's preferences hold, and tells whether the screen came and which identifier the service got. */

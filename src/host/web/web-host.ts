@@ -11,13 +11,14 @@ import { engineChunk, WebTrackingService } from './web-tracking-service';
 /** The browser host: the two channels, the tracking service's delivery events and the platform services, with the browser's own facilities. */
 export function createWebHost(win: Window = window): PlatformHost {
   const nav = win.navigator;
-  // The built app keeps its files for opening offline; the dev server's modules are not kept.
-  if (import.meta.env.PROD) registerAppWorker(win);
   const lifecycle = new WebLifecycle(win.document, win);
   // The engine that tracks is a chunk of its own, fetched beside the page's script (index.html
   // preloads it) and run from here on, while the first screen is drawn without it (the
   // installed app keeps it for opening offline with the rest of its files).
   const tracking = new WebTrackingService(async (delivery) => (await engineChunk(() => import('./tracking/browser/web-tracking-engine'))).browserTrackingEngine(win, delivery));
+  // The built app keeps its files for opening offline, and takes a new version at a moment when
+  // the tracking service would lose nothing; the dev server's modules are not kept.
+  if (import.meta.env.PROD) registerAppWorker(win, () => tracking.isQuiet());
   const channels = new Map([
     [trackingChannelName, tracking.handler],
     [deviceStatusChannelName, createWebDeviceStatus(nav)],

@@ -204,11 +204,11 @@ describe('reporting', () => {
     const { tracking, timers, location, server } = trackingService();
     await tracking();
     location.move({ ...madrid, accuracy: 5, speed: 2, heading: 90, altitude: 650 });
-    timers.advance(10_000);
+    await timers.advanceSettling(10_000);
     location.move({ ...madrid, latitude: madrid.latitude + north(5) }); // 5 m: not yet
-    timers.advance(10_000);
+    await timers.advanceSettling(10_000);
     location.move({ ...madrid, latitude: madrid.latitude + north(25) }); // 25 m: a report
-    timers.advance(10_000);
+    await timers.advanceSettling(10_000);
     location.move({ ...madrid, latitude: madrid.latitude + north(40) }); // 15 m on: not yet
     await settle();
     expect(latitudes(server.taken)).toEqual([madrid.latitude, madrid.latitude + north(25)]);
@@ -230,7 +230,7 @@ describe('reporting', () => {
     const { tracking, timers, location, server } = trackingService();
     await tracking();
     location.move(madrid);
-    timers.advance(30_000);
+    await timers.advanceSettling(30_000);
     location.move({ ...madrid, latitude: madrid.latitude + north(3) }); // too close to report
     timers.advance(30_000);
     await settle();
@@ -267,7 +267,7 @@ describe('"requestPosition"', () => {
     const { call, tracking, timers, location, server } = trackingService();
     await tracking();
     location.move(madrid);
-    timers.advance(20_000);
+    await timers.advanceSettling(20_000);
     expect(await call('requestPosition', { alarm: null })).toBe(true);
     expect(location.oneShots).toEqual([]);
     expect(server.taken.map((q) => q.get('timestamp'))).toEqual([String((timers.now() - 20_000) / 1000), String(timers.now() / 1000)]);
@@ -704,5 +704,29 @@ describe('several tabs', () => {
     await settle();
     expect(await second.call('isTracking')).toBe(false);
     expect(tabs.holder(trackingLeaseName)).toBeUndefined();
+  });
+});
+
+describe('a quiet moment, when the page may load a new version', () => {
+  test('is none while a manual send waits for its answer, nor while the engine has a report on its way or only in memory', async () => {
+    let answer!: (sent: boolean) => void;
+    let engineQuiet = true;
+    const engine = {
+      configure: () => {},
+      start: async () => {},
+      isTracking: () => true,
+      requestPosition: () => new Promise<boolean>((resolve) => (answer = resolve)),
+      isQuiet: () => engineQuiet,
+    };
+    const service = new WebTrackingService(async () => engine);
+    expect(service.isQuiet()).toBe(true);
+    const send = service.handler('requestPosition', { alarm: null });
+    expect(service.isQuiet()).toBe(false);
+    await settle();
+    answer(true);
+    await expect(send).resolves.toBe(true);
+    expect(service.isQuiet()).toBe(true);
+    engineQuiet = false;
+    expect(service.isQuiet()).toBe(false);
   });
 });

@@ -10,6 +10,8 @@ export interface TrackingEngine {
   start(): Promise<void>;
   isTracking(): boolean;
   requestPosition(): Promise<boolean>;
+  /** Nothing is on its way into the queue, and nothing waits only in the page's memory. */
+  isQuiet(): boolean;
 }
 
 /**
@@ -48,6 +50,7 @@ export class WebTrackingService {
   private config: ServiceConfig | undefined;
   private engine: TrackingEngine | undefined;
   private loading: Promise<TrackingEngine> | undefined;
+  private manualSends = 0;
 
   constructor(private readonly loadEngine: EngineLoader) {
     // A load that fails is told to the next call, which tries again.
@@ -69,11 +72,24 @@ export class WebTrackingService {
       case 'isTracking':
         return (await this.loaded()).isTracking();
       case 'requestPosition':
-        return (await this.loaded()).requestPosition();
+        this.manualSends++;
+        try {
+          return await (await this.loaded()).requestPosition();
+        } finally {
+          this.manualSends--;
+        }
       default:
         return notImplemented;
     }
   };
+
+  /**
+   * A moment when the page may go (to take a new version) and lose nothing: no manual send
+   * waits for its answer, and no report is on its way into the queue or only in memory.
+   */
+  isQuiet(): boolean {
+    return this.manualSends === 0 && (this.engine?.isQuiet() ?? true);
+  }
 
   /** The engine, configured as the channel last was: loaded once, or again after a load that failed. */
   private loaded(): Promise<TrackingEngine> {

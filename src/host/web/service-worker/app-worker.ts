@@ -3,14 +3,29 @@ import { clientsClaim } from 'workbox-core';
 import { cleanupOutdatedCaches, precacheAndRoute } from 'workbox-precaching';
 import { trackingServerUrl } from '../../../settings/server-url';
 import { drainedMessage, DurableReportStore, fetchSender, sharedDrainLock, tabChannelName } from '../tracking/browser';
+import { takeOverMessage } from '../register-app-worker';
 import { listenForReportSync, reportDrain } from './sync-drain';
 
 declare const self: ServiceWorkerGlobalScope;
 
+// The app's address without its slash (`/tracker` for `/tracker/`, the worker's scope) goes to
+// the app, as the server's redirect does, offline too. Nothing else is answered here.
+const appFolder = new URL('./', self.location.href);
+self.addEventListener('fetch', (event) => {
+  const url = new URL(event.request.url);
+  if (event.request.mode === 'navigate' && `${url.origin}${url.pathname}/` === appFolder.href) {
+    event.respondWith(Response.redirect(`${appFolder.href}${url.search}`, 301));
+  }
+});
+
 // Every file of this version, kept when the worker installs: the app opens without a network.
 // A new version installs beside the running one and takes over once no page of the old one
-// is open, so no page ever changes under the user.
+// is open, or when a page kept open long asks it to at a quiet moment (see
+// register-app-worker.ts); that page, and every other of the old version, then loads again.
 precacheAndRoute(self.__WB_MANIFEST);
+self.addEventListener('message', (event) => {
+  if (event.data === takeOverMessage) void self.skipWaiting();
+});
 cleanupOutdatedCaches();
 // The first page has no worker of an older version: it is taken over at once, and from then on
 // its requests go through this worker too.

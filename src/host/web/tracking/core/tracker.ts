@@ -43,6 +43,8 @@ export class Tracker {
   readonly schedule: Schedule;
   readonly outbox: Outbox;
   private readonly stopDelivery: () => void;
+  /** Reports the schedule made that the outbox has not yet queued. */
+  private queueing = 0;
 
   constructor(
     readonly config: ServiceConfig,
@@ -67,7 +69,10 @@ export class Tracker {
       timers: parts.timers,
       rules: () => config.location,
       toReport: (fix) => positionReport(config.deviceId, fix, parts.battery()),
-      emit: (report) => void this.outbox.add(report),
+      emit: (report) => {
+        this.queueing++;
+        void this.outbox.add(report).finally(() => this.queueing--);
+      },
       freshFix: () => parts.freshFix(this.highAccuracy),
       ...(parts.vouchedUntil && { vouchedUntil: parts.vouchedUntil }),
       onPosition: (state) => {
@@ -87,6 +92,11 @@ export class Tracker {
   /** Whether the position watch of this configuration asks for high accuracy: one that differs from the watch's restarts it. */
   get highAccuracy(): boolean {
     return this.config.location.accuracy === 'HIGH';
+  }
+
+  /** Whether a report is on its way into the queue: until it is stored, a page that went would lose it. */
+  get storing(): boolean {
+    return this.queueing > 0;
   }
 
   /** No more reports or states from this pipeline; a run under way still ends, and its manual sends hear how. */

@@ -17,8 +17,9 @@ public final class ProviderPlan {
     /** Fixes made for other apps' requests, at no cost of their own. */
     public static final String PASSIVE = "passive";
     /**
-     * How often fixes come while a distance or angle rule is on: the rules must see the phone
-     * move between reports, and at 50 km/h the 20 m of the app's distance rule pass in 1.4 s.
+     * How often fixes come at most while a distance or angle rule is on: the rules must see the
+     * phone move between reports, and at 50 km/h the 20 m of the app's distance rule pass in
+     * 1.4 s. Slower, {@link Pace} asks for fewer.
      */
     static final long FINE_UPDATE_MS = 2_000;
     static final long ANDROID_12 = 31;
@@ -56,16 +57,16 @@ public final class ProviderPlan {
     private ProviderPlan() {}
 
     /**
-     * While the phone moves: every update interval, at the configuration's accuracy, and no
-     * sooner (another app asking for more does not wake this one more). A minimum distance
-     * only when no rule needs a fix without a move: the interval, the heartbeat (which sends
-     * the latest fix while it is fresh) and the angle rule (a turn within the distance) all do.
+     * While the phone moves: every {@code intervalMs} (the {@link Pace} of its speed), at the
+     * configuration's accuracy, and no sooner (another app asking for more does not wake this
+     * one more). A minimum distance only when no rule needs a fix without a move: the interval,
+     * the heartbeat (which sends the latest fix while it is fresh) and the angle rule (a turn
+     * within the distance) all do.
      */
-    public static Request moving(ServiceConfig config, List<String> available, int sdk) {
-        long interval = updateIntervalMs(config);
+    public static Request moving(ServiceConfig config, List<String> available, int sdk, long intervalMs) {
         boolean timeRules = config.intervalSeconds > 0 || config.heartbeatIntervalSeconds > 0 || config.angleDegrees > 0;
         float minDistance = timeRules ? 0 : config.distanceMeters;
-        return new Request(providers(config, available, sdk), quality(config.accuracy), interval, interval, minDistance);
+        return new Request(providers(config, available, sdk), quality(config.accuracy), intervalMs, intervalMs, minDistance);
     }
 
     /**
@@ -126,7 +127,7 @@ public final class ProviderPlan {
         }
     }
 
-    /** The least time between fixes asked of the providers while the phone moves. */
+    /** The least time between fixes asked of the providers while the phone moves, whatever its speed. */
     public static long updateIntervalMs(ServiceConfig config) {
         if (config.distanceMeters > 0 || config.angleDegrees > 0) return FINE_UPDATE_MS;
         if (config.intervalSeconds > 0) return config.intervalSeconds * 1000;

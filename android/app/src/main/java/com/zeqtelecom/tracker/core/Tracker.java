@@ -15,8 +15,8 @@ import java.util.List;
 public final class Tracker {
     /**
      * How long tracking may go without a fix before the position counts as lost: the platform
-     * is asked for one every few seconds (or, with neither a distance nor an angle rule, every
-     * update interval, of which two may pass).
+     * is asked for one every 2 to 20 seconds ({@link Pace}), or, with neither a distance nor an
+     * angle rule, every update interval, of which two may pass.
      */
     public static final long SILENCE_MS = 120_000;
 

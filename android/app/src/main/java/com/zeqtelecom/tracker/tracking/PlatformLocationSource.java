@@ -72,17 +72,18 @@ final class PlatformLocationSource {
     }
 
     /**
-     * Starts (or restarts, with a new configuration or as the phone starts or stops standing
-     * still) listening; SecurityException without the permission. {@code motionWatched}: the
-     * motion sensor is armed, so a still phone needs no positions of its own.
+     * Starts (or restarts, with a new configuration, as the phone starts or stops standing still
+     * or as its pace changes) listening; SecurityException without the permission.
+     * {@code motionWatched}: the motion sensor is armed, so a still phone needs no positions of
+     * its own. {@code movingIntervalMs}: how often a moving phone needs fixes (core/Pace).
      */
     @SuppressLint("MissingPermission") // the service starts tracking only with a location permission
-    void start(ServiceConfig config, boolean still, boolean motionWatched) throws NoProviderException {
+    void start(ServiceConfig config, boolean still, boolean motionWatched, long movingIntervalMs) throws NoProviderException {
         LocationManagerCompat.removeUpdates(manager, continuous);
         List<String> available = manager.getAllProviders();
         ProviderPlan.Request plan = still
                 ? ProviderPlan.still(config, available, Build.VERSION.SDK_INT, motionWatched)
-                : ProviderPlan.moving(config, available, Build.VERSION.SDK_INT);
+                : ProviderPlan.moving(config, available, Build.VERSION.SDK_INT, movingIntervalMs);
         // While still with the sensor armed, no provider at all is no fault: nothing needs one.
         if (plan.providers.isEmpty() && !still) throw new NoProviderException();
         // A fix from another provider is taken over a more accurate one once that one is three updates old.

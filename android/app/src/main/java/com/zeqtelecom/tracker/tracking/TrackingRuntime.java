@@ -14,6 +14,7 @@ import com.zeqtelecom.tracker.core.DeliveryState;
 import com.zeqtelecom.tracker.core.ErrorCodes;
 import com.zeqtelecom.tracker.core.Fix;
 import com.zeqtelecom.tracker.core.InvalidConfigException;
+import com.zeqtelecom.tracker.core.Pace;
 import com.zeqtelecom.tracker.core.ReportQueue;
 import com.zeqtelecom.tracker.core.ServiceConfig;
 import com.zeqtelecom.tracker.core.ServiceConfigReader;
@@ -70,6 +71,8 @@ public final class TrackingRuntime {
     private final SignificantMotion motion;
     /** The motion sensor is armed for a phone standing still (tracking thread). */
     private boolean motionWatched;
+    /** How often a moving phone is asked for fixes, from its speed (tracking thread). */
+    private final Pace pace = new Pace();
     private final List<DeliveryListener> listeners = new CopyOnWriteArrayList<>();
     private final List<StartListener> starting = new ArrayList<>();
     private volatile ServiceConfig config;
@@ -104,6 +107,8 @@ public final class TrackingRuntime {
                 // A fix wakes the phone: a retry that fell due while it slept goes first.
                 wake.onFix();
                 tracker.onFix(fix, madeAtElapsedMs);
+                // A moving phone's new pace is asked for after this fix's turn, as a change of standing still is.
+                if (!tracker.isStill() && pace.onFix(fix, madeAtElapsedMs)) restartLocations();
             }
 
             @Override
@@ -121,6 +126,7 @@ public final class TrackingRuntime {
             if (config != null) {
                 wake.setEnabled(config.wakeLock);
                 tracker.configure(config);
+                pace.configure(config);
             }
             // The first state comes from the queue the earlier process left.
             published(tracker.deliveryState());
@@ -160,6 +166,7 @@ public final class TrackingRuntime {
         handler.post(() -> {
             wake.setEnabled(newConfig.wakeLock);
             tracker.configure(newConfig);
+            pace.configure(newConfig);
             if (tracking) startLocations(newConfig);
             tellNotificationText();
         });
@@ -209,6 +216,7 @@ public final class TrackingRuntime {
                 startEnded(ErrorCodes.NOT_CONFIGURED, "The tracking service needs \"init\" before anything else.");
                 return;
             }
+            pace.reset();
             if (startLocations(current)) startEnded(null, null);
         });
     }
@@ -228,7 +236,7 @@ public final class TrackingRuntime {
 
     private boolean startLocations(ServiceConfig current) {
         try {
-            locations.start(current, tracker.isStill(), motionWatched);
+            locations.start(current, tracker.isStill(), motionWatched, pace.intervalMs());
         } catch (SecurityException refused) {
             stopTracking(ErrorCodes.PERMISSION_DENIED, "The location permission is refused.");
             return false;
@@ -245,8 +253,8 @@ public final class TrackingRuntime {
 
     /**
      * The phone started or stopped standing still: the motion sensor is armed while it stands
-     * still, and the providers are asked again for what that needs, right after the tracker's
-     * turn (a refusal then stops tracking as at a start). Answers whether the sensor watches.
+     * still, and the providers are asked again for what that needs (moving again, at the finest
+     * pace). Answers whether the sensor watches.
      */
     private boolean onStill(boolean still) {
         if (still) {
@@ -254,12 +262,18 @@ public final class TrackingRuntime {
         } else {
             motion.disarm();
             motionWatched = false;
+            pace.reset();
         }
+        restartLocations();
+        return motionWatched;
+    }
+
+    /** Asks the providers again, right after the tracker's turn (a refusal then stops tracking as at a start). */
+    private void restartLocations() {
         handler.post(() -> {
             ServiceConfig current = config;
             if (tracking && current != null) startLocations(current);
         });
-        return motionWatched;
     }
 
     /** Location cannot be used: the service stops, and when no start of the app's waits to hear it, the notice says so. */

@@ -49,9 +49,10 @@ public class ProviderPlanTest {
 
     @Test
     public void whileMovingAsksForTheRulesFixesAndNoSoonerWithADistanceOnlyWhenNoRuleNeedsAFixWithoutAMove() throws Exception {
-        assertEquals("[fused] HIGH_ACCURACY 2000 2000 0.0 gnss", described(ProviderPlan.moving(config("HIGH", false, 20, 30), ALL, 34)));
-        assertEquals("[gps, network] HIGH_ACCURACY 2000 2000 20.0 gnss", described(ProviderPlan.moving(config("HIGH", true, 20, 0, 0, 0), ALL, 34)));
-        assertEquals("[network] LOW_POWER 60000 60000 0.0", described(ProviderPlan.moving(config("LOW", true, 0, 0), ALL, 34)));
+        assertEquals("[fused] HIGH_ACCURACY 2000 2000 0.0 gnss", described(ProviderPlan.moving(config("HIGH", false, 20, 30), ALL, 34, 2_000)));
+        assertEquals("[gps, network] HIGH_ACCURACY 2000 2000 20.0 gnss", described(ProviderPlan.moving(config("HIGH", true, 20, 0, 0, 0), ALL, 34, 2_000)));
+        assertEquals("[network] LOW_POWER 60000 60000 0.0", described(ProviderPlan.moving(config("LOW", true, 0, 0), ALL, 34, 60_000)));
+        assertEquals("[fused] HIGH_ACCURACY 10000 10000 0.0 gnss", described(ProviderPlan.moving(config("HIGH", false, 20, 30), ALL, 34, 10_000)));
     }
 
     @Test
