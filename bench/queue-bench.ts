@@ -32,3 +32,39 @@ export async function bareRequests(url: string, count: number): Promise<number> 
   for (let i = 0; i < count; i++) await fetch(`${url}?i=${i}`, { method: 'POST', cache: 'no-store', credentials: 'omit' });
   return performance.now() - begin;
 }
+
+/**
+ * A live point behind a backlog: fills a queue with `backlog` points, lets the outbox drain
+ * it to `serverUrl`, and once ten have gone queues a point of now; gives how long that point
+ * took to be taken (its request answered), and how long the whole drain took.
+ */
+export async function livePointBehindBacklog(serverUrl: string, backlog: number): Promise<{ liveMs: number; drainMs: number }> {
+  const queue = new ReportQueue(new DurableReportStore(`zeq-bench-live-${Date.now()}`));
+  const start = Date.UTC(2026, 0, 2) / 1000;
+  const point = (i: number) => positionReport('zeqbench0000002', { latitude: 40 + i / 1e6, longitude: -3, time: (start + i) * 1000, accuracy: 5 }, undefined);
+  for (let i = 0; i < backlog; i++) await queue.add(point(i));
+  const live = point(backlog);
+  let liveTaken: (at: number) => void = () => {};
+  const liveAt = new Promise<number>((resolve) => (liveTaken = resolve));
+  const watched: typeof fetch = async (input, init) => {
+    const response = await fetch(input, init);
+    const url = input instanceof Request ? input.url : input.toString();
+    if (url.includes(`timestamp=${live.timestamp}&`)) liveTaken(performance.now());
+    return response;
+  };
+  const outbox = new Outbox({ queue, send: fetchSender(watched, () => serverUrl, () => navigator.onLine), keepFailed: true, timers: browserTimers(window), onOnline: () => () => {} });
+  let queuedAt = 0;
+  let drained: () => void = () => {};
+  const ended = new Promise<void>((resolve) => (drained = resolve));
+  const begin = performance.now();
+  outbox.onDelivery((state) => {
+    if (queuedAt === 0 && state.pending <= backlog - 10) {
+      queuedAt = performance.now();
+      void outbox.add(live);
+    }
+    if (queuedAt !== 0 && (state.pending === 0 || state.failure !== null)) drained();
+  });
+  outbox.resume();
+  const [takenAt] = await Promise.all([liveAt, ended]);
+  return { liveMs: takenAt - queuedAt, drainMs: performance.now() - begin };
+}

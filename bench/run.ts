@@ -15,7 +15,8 @@ import { staticHostHeadersFileName } from '../scripts/static-host-headers';
 import { newContext } from './browser-context';
 import { serve } from './serve';
 import { outboxTransactionsFigure } from './outbox-transactions';
-import { countingReceiver, drainQueue, drainQueueDripping } from './queue-drain';
+import { countingReceiver, drainQueue, drainQueueDripping, drainQueueFar } from './queue-drain';
+import { fleetFigure, fleetServers } from './fleet';
 import { twoTabsRequestsPerFix } from './two-tabs';
 import { drivingReportsPerKilometre, reportsWithoutPosition, standingStillReports } from './sampling-runs';
 import { watchFrames } from './watch-frames';
@@ -359,7 +360,8 @@ async function run(): Promise<void> {
   const app = await serve(appDir, 4610);
   const receiver = countingReceiver();
   const dripping = countingReceiver({ dripping: true });
-  const bench = await serve(benchDir, 4611, (request, response) => receiver.route(request, response) || dripping.route(request, response));
+  const far = countingReceiver({ far: true });
+  const bench = await serve(benchDir, 4611, (request, response) => receiver.route(request, response) || dripping.route(request, response) || far.route(request, response));
   // The app as the README's nginx example serves it, compressed, for the slow link; every request it gets is noted.
   const slowRequests: string[] = [];
   const noteRequest = (request: IncomingMessage) => {
@@ -383,6 +385,8 @@ async function run(): Promise<void> {
       record(await drainQueue(browser, bench.origin, receiver));
       record(await drainQueueDripping(browser, bench.origin, dripping));
     }
+    if (wanted('week')) record(await drainQueueFar(browser, bench.origin, far));
+    if (wanted('fleet')) for (const server of fleetServers) record(await fleetFigure(server));
     if (wanted('tabs')) record(await twoTabsRequestsPerFix(browser, app.origin));
     if (wanted('transactions')) record(await outboxTransactionsFigure());
     if (wanted('sampling')) [standingStillReports(), drivingReportsPerKilometre(), await reportsWithoutPosition()].forEach(record);

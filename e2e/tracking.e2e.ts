@@ -71,17 +71,18 @@ test('points arrive in order, once each, as simple POSTs with the OsmAnd paramet
   expect(receiver.requests.map((r) => r.method)).toEqual(['POST', 'POST', 'POST']);
 });
 
-test('points taken while the network is gone all arrive once it is back, in order, each once', async ({ page, context }) => {
+test('points taken while the network is gone all arrive once it is back, each once: the first in line, then the newest, then the rest', async ({ page, context }) => {
   const receiver = await trackingPage(page, context);
   await expect.poll(() => receiver.latitudes()).toEqual(lats(0));
   await goOffline(context, receiver);
   for (const n of [1, 2, 3, 4]) await moveTo(context, page, n);
   await expect.poll(() => receiver.requests.length).toBeGreaterThan(1);
   await comeOnline(context, receiver);
-  // Back online the queue goes at once, not after its wait.
-  await expect.poll(() => receiver.latitudes(), { timeout: 3_000 }).toEqual(lats(0, 1, 2, 3, 4));
+  // Back online the queue goes at once, not after its wait: the operator's map is current first, then the backlog fills in.
+  await expect.poll(() => receiver.latitudes().sort(), { timeout: 3_000 }).toEqual(lats(0, 1, 2, 3, 4));
   await page.waitForTimeout(1_000);
-  expect(receiver.latitudes()).toEqual(lats(0, 1, 2, 3, 4));
+  expect(receiver.latitudes().slice(0, 3)).toEqual(lats(0, 1, 4));
+  expect(receiver.latitudes().sort()).toEqual(lats(0, 1, 2, 3, 4));
 });
 
 test('points still queued when the page reloads are sent by the new page', async ({ page, context }) => {
@@ -102,7 +103,7 @@ test('points still queued when the page reloads are sent by the new page', async
   await expect.poll(() => receiver.latitudes()).toEqual(lats(0, 1, 2, 3));
 });
 
-test('with the browser\'s storage refusing, points still arrive in order and "Enviar ubicación ahora" says they were sent', async ({ page, context }) => {
+test('with the browser\'s storage refusing, points still arrive and "Enviar ubicación ahora" says they were sent', async ({ page, context }) => {
   // As in a private window that keeps no databases.
   await context.addInitScript(() => {
     IDBFactory.prototype.open = () => {
@@ -115,11 +116,11 @@ test('with the browser\'s storage refusing, points still arrive in order and "En
   for (const n of [1, 2]) await moveTo(context, page, n);
   await expect.poll(() => receiver.requests.length).toBeGreaterThan(1);
   await comeOnline(context, receiver);
-  await expect.poll(() => receiver.latitudes(), { timeout: 3_000 }).toEqual(lats(0, 1, 2));
+  await expect.poll(() => receiver.latitudes().sort(), { timeout: 3_000 }).toEqual(lats(0, 1, 2));
   await nextSecond(page, receiver);
   await page.getByRole('button', { name: 'Enviar ubicación ahora' }).click();
   await expect(page.getByText('Ubicación enviada')).toBeVisible();
-  expect(receiver.latitudes()).toEqual(lats(0, 1, 2, 2));
+  expect(receiver.latitudes().sort()).toEqual(lats(0, 1, 2, 2));
 });
 
 test('"Enviar ubicación ahora" says whether the server took the point, and a refused one goes later on its own', async ({ page, context }) => {

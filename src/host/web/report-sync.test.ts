@@ -44,7 +44,7 @@ describe('syncWhenNotTaken', () => {
   ])('a report %s asks for %i sync(s), and the outcome is unchanged', async (_, outcome, syncs) => {
     const requestSync = vi.fn();
     const send = syncWhenNotTaken(async () => outcome, requestSync);
-    expect(await send(numberedReport(1))).toBe(outcome);
+    expect(await send(numberedReport(1), 30_000)).toBe(outcome);
     expect(requestSync).toHaveBeenCalledTimes(syncs);
   });
 });

@@ -28,8 +28,8 @@ export async function requestReportSync(container: ServiceWorkerContainer | unde
 
 /** `send`, asking for a background sync each time the server did not take a report, which then waits in the queue. */
 export function syncWhenNotTaken(send: ReportSender, requestSync: () => void): ReportSender {
-  return async (report) => {
-    const outcome = await send(report);
+  return async (report, timeoutMs) => {
+    const outcome = await send(report, timeoutMs);
     if (!outcome.taken) requestSync();
     return outcome;
   };

@@ -204,11 +204,11 @@ describe('reporting', () => {
     const { tracking, timers, location, server } = trackingService();
     await tracking();
     location.move({ ...madrid, accuracy: 5, speed: 2, heading: 90, altitude: 650 });
-    timers.advance(10_000);
+    await timers.advanceSettling(10_000);
     location.move({ ...madrid, latitude: madrid.latitude + north(5) }); // 5 m: not yet
-    timers.advance(10_000);
+    await timers.advanceSettling(10_000);
     location.move({ ...madrid, latitude: madrid.latitude + north(25) }); // 25 m: a report
-    timers.advance(10_000);
+    await timers.advanceSettling(10_000);
     location.move({ ...madrid, latitude: madrid.latitude + north(40) }); // 15 m on: not yet
     await settle();
     expect(latitudes(server.taken)).toEqual([madrid.latitude, madrid.latitude + north(25)]);
@@ -230,7 +230,7 @@ describe('reporting', () => {
     const { tracking, timers, location, server } = trackingService();
     await tracking();
     location.move(madrid);
-    timers.advance(30_000);
+    await timers.advanceSettling(30_000);
     location.move({ ...madrid, latitude: madrid.latitude + north(3) }); // too close to report
     timers.advance(30_000);
     await settle();
@@ -267,7 +267,7 @@ describe('"requestPosition"', () => {
     const { call, tracking, timers, location, server } = trackingService();
     await tracking();
     location.move(madrid);
-    timers.advance(20_000);
+    await timers.advanceSettling(20_000);
     expect(await call('requestPosition', { alarm: null })).toBe(true);
     expect(location.oneShots).toEqual([]);
     expect(server.taken.map((q) => q.get('timestamp'))).toEqual([String((timers.now() - 20_000) / 1000), String(timers.now() / 1000)]);

@@ -49,17 +49,17 @@ describe('reportDrain', () => {
     server.failure = { kind: 'refused', status: 413 };
     // Refused for good, each is set aside and the drain goes on; the row that is no report too.
     await drain();
-    expect(told).toEqual([{ pending: 0, unsaved: 0, aside: 4, unreadable: 0, lastTakenAt: null, failure: { kind: 'refused', status: 413 } }]);
+    expect(told).toEqual([{ pending: 0, unsaved: 0, aside: 3, unreadable: 1, lastTakenAt: null, failure: { kind: 'refused', status: 413 } }]);
     await store.add(numberedReport(4));
     await store.add(numberedReport(5));
     server.mood = 'take';
     await drain();
-    expect(told.at(-1)).toEqual({ pending: 0, unsaved: 0, aside: 4, unreadable: 0, lastTakenAt: 1_768_467_700_000, failure: null });
+    expect(told.at(-1)).toEqual({ pending: 0, unsaved: 0, aside: 3, unreadable: 1, lastTakenAt: 1_768_467_700_000, failure: null });
     await store.add(numberedReport(6));
     server.mood = 'refuse';
     server.failure = { kind: 'server', status: 503 };
     await expect(drain()).rejects.toBeInstanceOf(ReportsStillQueued);
-    expect(told.at(-1)).toEqual({ pending: 1, unsaved: 0, aside: 4, unreadable: 0, lastTakenAt: null, failure: { kind: 'server', status: 503 } });
+    expect(told.at(-1)).toEqual({ pending: 1, unsaved: 0, aside: 3, unreadable: 1, lastTakenAt: null, failure: { kind: 'server', status: 503 } });
     expect(latitudes(server.taken)).toEqual([4, 5]);
   });
 
@@ -78,12 +78,15 @@ describe('reportDrain', () => {
       const drain = drainReports({ store, send: server.send });
       await vi.waitFor(() => expect(server.holding).toBe(1));
       server.release(true);
-      await vi.waitFor(() => expect(server.holding).toBe(1));
+      // Once the server has taken one, the rest go together.
+      await vi.waitFor(() => expect(server.holding).toBe(2));
       server.release({ kind: 'unreachable', status: null });
+      // On its way already, 3 is still taken, and removed on its own answer.
+      server.release(true);
       await expect(drain).rejects.toBeInstanceOf(ReportsStillQueued);
-      expect(store.held()).toEqual([2, 3]);
+      expect(store.held()).toEqual([2]);
       await vi.advanceTimersByTimeAsync(10 * 60_000);
-      expect(latitudes(server.tries)).toEqual([1, 2]);
+      expect(latitudes(server.tries)).toEqual([1, 2, 3]);
     } finally {
       vi.useRealTimers();
     }

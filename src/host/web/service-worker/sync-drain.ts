@@ -1,6 +1,6 @@
 import type { DeliveryFailure, QueueState } from '../../../platform/protocol';
 import { reportSyncTag } from '../report-sync';
-import { ReportQueue, sendQueue, type Exclusive, type OutboxQueue, type PassEnd, type ReportSender, type ReportStore } from '../tracking/core';
+import { ReportQueue, requestTimeoutMs, sendQueue, type Exclusive, type OutboxQueue, type PassEnd, type ReportSender, type ReportStore } from '../tracking/core';
 
 /** What one drain needs: the store the app's pages fill, the sender they use, and the lock they share. */
 export interface DrainEnvironment {
@@ -36,14 +36,18 @@ async function drainOnce(queue: OutboxQueue, send: ReportSender, exclusive: Excl
       send,
       keepFailed: true,
       batchSize: 100,
+      // The worker lives one sync: its requests wait the first time-out, and a slow server is the pages' to wait for.
+      timeoutMs: () => requestTimeoutMs,
+      elapsed: () => performance.now(),
+      drain: { taken: false },
       onReport: (_, outcome) => {
         lastTakenAt = outcome.taken ? now() : lastTakenAt;
         failure = outcome.taken ? null : outcome.failure;
       },
     }),
   );
-  const [pending, aside] = await Promise.all([queue.count(), queue.asideCount()]);
-  return { end, state: { pending, unsaved: 0, aside, unreadable: 0, lastTakenAt, failure } };
+  const { pending, aside, unreadable } = await queue.counts();
+  return { end, state: { pending, unsaved: queue.unsaved(), aside, unreadable, lastTakenAt, failure } };
 }
 
 /**

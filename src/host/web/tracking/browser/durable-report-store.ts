@@ -2,13 +2,17 @@ import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
 import { PlatformError } from '../../../../platform/errors';
 import { errorCodes } from '../../../../platform/protocol';
 import { sameReport, type PositionReport } from '../core/position-report';
-import { readPositionReport } from '../core/read-position-report';
-import type { ReportStore, StoredRow } from '../core/report-store';
+import { countAside, unreadable, type AsideCounts } from '../core/outbox-queue';
+import { readLastQueued, type ReportStore, type StoredRow } from '../core/report-store';
 
-const reportDatabaseName = 'zeq-tracking';
+export const reportDatabaseName = 'zeq-tracking';
 /** Version 2 added the reports set aside and the last report queued; an upgrade keeps every queued report. */
 const databaseVersion = 2;
+/** How long a call waits for the database to open before the report goes to the second store (the open goes on). */
+const longestOpenWaitMs = 2_000;
 const lastQueuedKey = 'lastQueued';
+/** `movedIn`: the rows of the last move from the second store, by their key there and their text. */
+const movedInKey = 'movedIn';
 
 /** A report set aside: the row as it was, why, and when (ms since the Unix epoch). */
 interface AsideRecord {
@@ -21,7 +25,7 @@ interface AsideRecord {
 interface ReportDatabase extends DBSchema {
   reports: { key: number; value: { id: number; report: PositionReport } };
   aside: { key: number; value: AsideRecord };
-  /** `lastQueued`: the key and report of the last report queued, for the identical-report rule across pages. */
+  /** `lastQueued`: the key and report of the last report queued, for the identical-report rule across pages; `movedIn`, see `moveIn`. */
   meta: { key: string; value: unknown };
 }
 
@@ -33,11 +37,18 @@ interface ReportDatabase extends DBSchema {
  * as it was. It uses nothing of a page, so a worker can drain it as well.
  */
 export class DurableReportStore implements ReportStore {
-  private database: Promise<IDBPDatabase<ReportDatabase>> | undefined;
+  private connection: Connection | undefined;
+  /** The calls under way, which a connection that steps aside lets finish first. */
+  private readonly calls = new Set<Promise<unknown>>();
 
   constructor(
     private readonly name = reportDatabaseName,
     private readonly now: () => number = Date.now,
+    /**
+     * A newer version of the app wants to upgrade the database: this connection has closed,
+     * once the calls under way had ended, and the code that opened it is out of date.
+     */
+    private readonly onVersionChange?: () => void,
   ) {}
 
   add(report: PositionReport): Promise<{ key: number; queued: boolean }> {
@@ -69,6 +80,10 @@ export class DurableReportStore implements ReportStore {
     return this.use('drop a sent position', (db) => db.delete('reports', key));
   }
 
+  has(key: number): Promise<boolean> {
+    return this.use('read the kept positions', async (db) => (await db.getKey('reports', key)) !== undefined);
+  }
+
   count(): Promise<number> {
     return this.use('count the kept positions', (db) => db.count('reports'));
   }
@@ -92,28 +107,102 @@ export class DurableReportStore implements ReportStore {
     return this.use('set a position aside', async (db) => void (await db.add('aside', { row: { report }, why, at: this.now() })));
   }
 
-  asideCount(): Promise<number> {
-    return this.use('count the positions set aside', (db) => db.count('aside'));
+  asideCounts(): Promise<AsideCounts> {
+    return this.use('count the positions set aside', async (db) => countAside((await db.getAll('aside')).map((record) => record.why)));
+  }
+
+  requeueAside(): Promise<number> {
+    return this.use('put positions back in the queue', async (db) => {
+      const tx = db.transaction(['reports', 'aside'], 'readwrite');
+      const aside = tx.objectStore('aside');
+      const reports = tx.objectStore('reports');
+      let requeued = 0;
+      for (let cursor = await aside.openCursor(); cursor; cursor = await cursor.continue()) {
+        const { row, why } = cursor.value;
+        if (why === unreadable) continue;
+        await reports.add({ report: (row as { report?: unknown } | null)?.report } as ReportDatabase['reports']['value']);
+        await cursor.delete();
+        requeued++;
+      }
+      await tx.done;
+      return requeued;
+    });
+  }
+
+  /**
+   * Adds, at the end of the queue, rows that waited in the second store, each as it was, and
+   * gives each one's key here by its key there. The rows of the last move are noted in the
+   * same transaction, and one of them that comes again (the page went before the second store
+   * had dropped it) is not added twice.
+   */
+  moveIn(rows: readonly { readonly key: number; readonly report: unknown }[]): Promise<Map<number, number>> {
+    return this.use('keep a position', async (db) => {
+      const tx = db.transaction(['reports', 'meta'], 'readwrite');
+      const meta = tx.objectStore('meta');
+      const before = movedRows(await meta.get(movedInKey));
+      const reports = tx.objectStore('reports');
+      const noted: MovedRow[] = [];
+      for (const { key, report } of rows) {
+        const text = JSON.stringify(report) ?? '';
+        const earlier = before.find(([k, t]) => k === key && t === text);
+        noted.push([key, text, earlier ? earlier[2] : await reports.add({ report } as ReportDatabase['reports']['value'])]);
+      }
+      await meta.put(noted, movedInKey);
+      await tx.done;
+      return new Map(noted.map(([from, , to]) => [from, to]));
+    });
   }
 
   /** Closes the connection, as a page that goes away does; later calls open it again. */
   async close(): Promise<void> {
-    const database = this.database;
-    this.database = undefined;
-    if (database) (await database).close();
+    const connection = this.connection;
+    this.connection = undefined;
+    if (!connection) return;
+    // An open that waits on another tab is closed once it opens, whenever that is.
+    if (connection.stalled) void connection.opening.then((db) => db.close(), () => undefined);
+    else (await connection.opening).close();
   }
 
-  private async use<T>(what: string, action: (db: IDBPDatabase<ReportDatabase>) => Promise<T>): Promise<T> {
-    try {
-      return await action(await this.open());
-    } catch (error) {
-      if (!(error instanceof DOMException)) throw error;
-      throw new PlatformError(errorCodes.bufferUnavailable, `The browser's storage refused to ${what} (${error.name}: ${error.message}).`);
-    }
+  private use<T>(what: string, action: (db: IDBPDatabase<ReportDatabase>) => Promise<T>): Promise<T> {
+    const call = (async () => {
+      try {
+        const { opening, blocked } = this.open();
+        return await action(await Promise.race([opening, blocked]));
+      } catch (error) {
+        if (!(error instanceof DOMException)) throw error;
+        throw new PlatformError(errorCodes.bufferUnavailable, `The browser's storage refused to ${what} (${error.name}: ${error.message}).`);
+      }
+    })();
+    this.calls.add(call);
+    void call.then(
+      () => this.calls.delete(call),
+      () => this.calls.delete(call),
+    );
+    return call;
   }
 
-  private open(): Promise<IDBPDatabase<ReportDatabase>> {
-    if (this.database) return this.database;
+  /** This connection steps aside for a newer version: the calls under way end, it closes, and whoever opened it hears so. */
+  private async stepAside(): Promise<void> {
+    await Promise.allSettled([...this.calls]);
+    await this.close();
+    // What came meanwhile has gone to the second store, or is on its way there.
+    await Promise.allSettled([...this.calls]);
+    this.onVersionChange?.();
+  }
+
+  private open(): Connection {
+    if (this.connection) return this.connection;
+    let signalBlocked = () => {};
+    // Never settles unless the open is blocked; once the database is open, the open wins every race with it.
+    const blocked = new Promise<never>((_, reject) => {
+      signalBlocked = () => {
+        connection.stalled = true;
+        reject(new DOMException('Another tab keeps an older version of the database open.', 'BlockedError'));
+      };
+    });
+    blocked.catch(() => {});
+    // An open queued behind another tab's (its upgrade, or its own blocked open) hears no "blocked": it is taken as blocked after a while.
+    const slow = setTimeout(() => signalBlocked(), longestOpenWaitMs);
     const opening = openDB<ReportDatabase>(this.name, databaseVersion, {
       upgrade: (db, oldVersion) => {
         if (oldVersion < 1) db.createObjectStore('reports', { keyPath: 'id', autoIncrement: true });
@@ -122,25 +211,47 @@ export class DurableReportStore implements ReportStore {
           db.createObjectStore('meta');
         }
       },
+      // An older tab holds the database at its version: the open waits until that tab lets go,
+      // and meanwhile every call fails at once as storage that refuses, so that reports wait in
+      // the second store rather than on the open.
+      blocked: () => signalBlocked(),
       // A newer version wants to upgrade the database: this connection steps aside, and the
-      // next call opens it again (and fails as storage that refuses, if it is newer than this code).
-      blocking: () => void this.close(),
+      // next call opens it again (and fails as storage that refuses, for it is newer than this code).
+      blocking: () => void this.stepAside(),
       // The browser closed it (storage cleared, disk trouble): the next call opens it afresh.
-      terminated: () => (this.database = undefined),
+      terminated: () => {
+        if (this.connection === connection) this.connection = undefined;
+      },
     });
-    // A failed open is not kept: the next call tries again.
-    opening.catch(() => {
-      if (this.database === opening) this.database = undefined;
-    });
-    this.database = opening;
-    return opening;
+    const connection: Connection = { opening, blocked, stalled: false };
+    void opening.finally(() => clearTimeout(slow)).catch(() => undefined);
+    opening.then(
+      () => {
+        connection.stalled = false;
+        connection.blocked = new Promise<never>(() => {});
+      },
+      // A failed open is not kept: the next call tries again.
+      () => {
+        if (this.connection === connection) this.connection = undefined;
+      },
+    );
+    this.connection = connection;
+    return connection;
   }
 }
 
-/** The last report queued, as a page kept it; anything else (a damaged or foreign entry) is no report at all. */
-function readLastQueued(value: unknown): { key: number; report: PositionReport } | undefined {
-  if (typeof value !== 'object' || value === null) return undefined;
-  const { key, report } = value as { key?: unknown; report?: unknown };
-  const checked = readPositionReport(report);
-  return typeof key === 'number' && checked ? { key, report: checked } : undefined;
+interface Connection {
+  readonly opening: Promise<IDBPDatabase<ReportDatabase>>;
+  /** Rejects once the open waits on an older tab; an open that succeeds replaces it with one that never settles. */
+  blocked: Promise<never>;
+  stalled: boolean;
+}
+
+/** A row of a move: its key in the second store, its text, and its key here. */
+type MovedRow = readonly [from: number, text: string, to: number];
+
+/** The rows of the last move as noted; anything else is none. */
+function movedRows(value: unknown): MovedRow[] {
+  if (!Array.isArray(value)) return [];
+  return value.filter((entry): entry is MovedRow => Array.isArray(entry) && typeof entry[0] === 'number' && typeof entry[1] === 'string' && typeof entry[2] === 'number');
 }

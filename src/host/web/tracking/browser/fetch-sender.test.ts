@@ -1,4 +1,4 @@
-import { describe, expect, test } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import type { DeliveryFailure } from '../../../../platform/protocol';
 import { fetchSender } from './fetch-sender';
 import { numberedReport } from '../testing/fake-server';
@@ -21,7 +21,7 @@ const opaqueRedirect = () => ({ type: 'opaqueredirect', status: 0, ok: false, bo
 describe('sending one report', () => {
   test('is a simple cross-origin request: a POST with the values in the query, no body, no custom header, no cookies', async () => {
     const { requests, fetchFn } = recordingFetch(async () => new Response('OK'));
-    expect(await fetchSender(fetchFn, () => serverUrl, online)(numberedReport(4))).toEqual({ taken: true });
+    expect(await fetchSender(fetchFn, () => serverUrl, online)(numberedReport(4), 30_000)).toEqual({ taken: true });
     const [{ url, init }] = requests as [(typeof requests)[number]];
     expect(url.startsWith(`${serverUrl}?id=zeq0123456789ab&`)).toBe(true);
     expect(new URL(url).searchParams.get('lat')).toBe('4');
@@ -48,8 +48,30 @@ describe('sending one report', () => {
     ['no network while the browser says offline', () => Promise.reject(new TypeError('Failed to fetch')), false, noAnswer('offline')],
     ['the time-out', () => Promise.reject(new DOMException('signal timed out', 'TimeoutError')), true, noAnswer('timeout')],
   ])('%s (online: %s) reads as %j', async (_, answer, isOnline, failure) => {
-    const outcome = await fetchSender(recordingFetch(answer).fetchFn, () => serverUrl, () => isOnline)(numberedReport(1));
+    const outcome = await fetchSender(recordingFetch(answer).fetchFn, () => serverUrl, () => isOnline)(numberedReport(1), 30_000);
     expect(outcome).toEqual(failure === null ? { taken: true } : { taken: false, failure });
+  });
+
+  test.each<[string, Record<string, string>, number, number | undefined]>([
+    ['seconds on a 429', { 'retry-after': '120' }, 429, 120_000],
+    ['seconds on a 503', { 'retry-after': '30' }, 503, 30_000],
+    ['on a 500, where it means nothing', { 'retry-after': '30' }, 500, undefined],
+    ['hidden from the page (not exposed to it)', {}, 429, undefined],
+  ])('a server asking to wait, %s, says how long', async (_, headers, status, retryAfterMs) => {
+    const outcome = await fetchSender(recordingFetch(async () => new Response('', { status, headers })).fetchFn, () => serverUrl, online)(numberedReport(1), 30_000);
+    expect(outcome.taken === false && outcome.retryAfterMs).toBe(retryAfterMs);
+  });
+
+  test('the request waits for its answer as long as it is told', async () => {
+    const timeout = vi.spyOn(AbortSignal, 'timeout');
+    try {
+      const { requests, fetchFn } = recordingFetch(async () => new Response('OK'));
+      await fetchSender(fetchFn, () => serverUrl, online)(numberedReport(1), 60_000);
+      expect(timeout).toHaveBeenCalledWith(60_000);
+      expect(requests[0]!.init!.signal).toBe(timeout.mock.results[0]!.value);
+    } finally {
+      timeout.mockRestore();
+    }
   });
 
   test.each([
@@ -62,7 +84,7 @@ describe('sending one report', () => {
       pull: () => new Promise(() => {}),
       cancel: () => void (cancelled = true),
     });
-    const outcome = await fetchSender(recordingFetch(async () => new Response(dripping, { status })).fetchFn, () => serverUrl, online)(numberedReport(1));
+    const outcome = await fetchSender(recordingFetch(async () => new Response(dripping, { status })).fetchFn, () => serverUrl, online)(numberedReport(1), 30_000);
     expect(outcome.taken).toBe(status === 200);
     await Promise.resolve();
     expect(cancelled).toBe(true);
@@ -70,12 +92,12 @@ describe('sending one report', () => {
 
   test('a body that broke after the status changes nothing', async () => {
     const broken = new ReadableStream({ start: (controller) => controller.error(new TypeError('network error')) });
-    const outcome = await fetchSender(recordingFetch(async () => new Response(broken, { status: 200 })).fetchFn, () => serverUrl, online)(numberedReport(1));
+    const outcome = await fetchSender(recordingFetch(async () => new Response(broken, { status: 200 })).fetchFn, () => serverUrl, online)(numberedReport(1), 30_000);
     expect(outcome).toEqual({ taken: true });
   });
 
   test('any other fault is not taken for an answer', async () => {
     const fault = new RangeError('a bug');
-    await expect(fetchSender(recordingFetch(() => Promise.reject(fault)).fetchFn, () => serverUrl, online)(numberedReport(1))).rejects.toBe(fault);
+    await expect(fetchSender(recordingFetch(() => Promise.reject(fault)).fetchFn, () => serverUrl, online)(numberedReport(1), 30_000)).rejects.toBe(fault);
   });
 });

@@ -1,8 +1,6 @@
 import { reportUrl } from '../core/position-report';
+import { retryAfterMs } from '../core/retry-delay';
 import { notTaken, taken, type ReportSender } from '../core/send-outcome';
-
-/** A server that has not answered by then is taken as down: one silent request must not hold up the queue forever. */
-const requestTimeoutMs = 30_000;
 
 /**
  * Sends a report as a POST with its values in the query and no body or custom header: a
@@ -14,10 +12,11 @@ const requestTimeoutMs = 30_000;
  * offline when the browser says so, and otherwise the server out of reach (what an answer
  * without the CORS header also looks like); the time-out is its own kind. The status says
  * all: the body is cancelled at once, so that a server that drips it holds no connection.
- * It needs only `fetch`, so a worker can send with it as well.
+ * A 429 or a 503 may say when to come back (Retry-After, read only where the server lists it
+ * in Access-Control-Expose-Headers; a date is read against `now`, the wall clock). It needs only `fetch`, so a worker can send with it as well.
  */
-export function fetchSender(fetchFn: typeof fetch, serverUrl: () => string, online: () => boolean, timeoutMs = requestTimeoutMs): ReportSender {
-  return async (report) => {
+export function fetchSender(fetchFn: typeof fetch, serverUrl: () => string, online: () => boolean, now: () => number = Date.now): ReportSender {
+  return async (report, timeoutMs) => {
     const url = reportUrl(serverUrl(), report);
     let response: Response;
     try {
@@ -37,10 +36,11 @@ export function fetchSender(fetchFn: typeof fetch, serverUrl: () => string, onli
     const { status, type } = response;
     if (type === 'opaqueredirect') return notTaken({ kind: 'refused', status: null });
     if (response.ok) return taken;
-    if (status >= 500) return notTaken({ kind: 'server', status });
+    const asked = retryAfterMs(status, response.headers.get('retry-after'), now());
+    if (status >= 500) return notTaken({ kind: 'server', status }, asked);
     // An opaque answer (status 0) tells nothing of the server: the same as none.
     if (status === 0) return notTaken({ kind: online() ? 'unreachable' : 'offline', status: null });
-    return notTaken({ kind: 'refused', status });
+    return notTaken({ kind: 'refused', status }, asked);
   };
 }
 

@@ -3,9 +3,10 @@ import { errorCodes, type DeliveryState } from '../../../../platform/protocol';
 import { requestReportSync, syncWhenNotTaken } from '../../report-sync';
 import { batteryReader } from './battery';
 import type { DeliveryFeed } from '../core/delivery-feed';
-import { DurableReportStore } from './durable-report-store';
+import { DurableReportStore, reportDatabaseName } from './durable-report-store';
 import { ReportQueue } from '../core/report-queue';
 import { fetchSender } from './fetch-sender';
+import { LocalReportStore } from './local-report-store';
 import type { Exclusive } from '../core/outbox';
 import { PositionSource, visibleWatchVouching } from './position-source';
 import type { BatterySnapshot } from '../core/position-report';
@@ -14,6 +15,7 @@ import type { ReportStore } from '../core/report-store';
 import type { ServiceConfig } from '../core/service-config';
 import { ScreenWakeLock } from './screen-wake-lock';
 import { sharedDrainLock } from './shared-drain-lock';
+import { SparedReportStore } from './spared-report-store';
 import { tabChannelName, unanswered } from './tab-link';
 import { TabRole, type TabsEnvironment } from './tab-role';
 import { browserTimers } from './browser-timers';
@@ -45,7 +47,20 @@ export interface TrackingEnvironment {
   readonly random?: () => number;
 }
 
-function browserTrackingEnvironment(win: Window): TrackingEnvironment {
+/**
+ * Reloads the page once nothing waits only in its memory: a newer version of the app took the
+ * database, and the page becomes that version; what memory holds would not survive the reload.
+ */
+function reloadOnceSaved(win: Window, delivery: DeliveryFeed): void {
+  let reloading = false;
+  delivery.listen((state) => {
+    if (reloading || state.unsaved > 0) return;
+    reloading = true;
+    win.location.reload();
+  });
+}
+
+function browserTrackingEnvironment(win: Window, delivery: DeliveryFeed): TrackingEnvironment {
   const nav = win.navigator;
   const locks = 'locks' in nav ? nav.locks : undefined;
   const timers = browserTimers(win);
@@ -61,7 +76,9 @@ function browserTrackingEnvironment(win: Window): TrackingEnvironment {
       win.addEventListener('online', listener);
       return () => win.removeEventListener('online', listener);
     },
-    durableStore: () => new DurableReportStore(),
+    // The spare keeps what IndexedDB cannot take yet; a newer version of the app that wants to
+    // upgrade the database gets it, and this page reloads to become that version.
+    durableStore: () => new SparedReportStore(new DurableReportStore(reportDatabaseName, Date.now, () => reloadOnceSaved(win, delivery)), new LocalReportStore(() => win.localStorage)),
     exclusive: sharedDrainLock(locks),
     requestReportSync: () => void requestReportSync(nav.serviceWorker),
     ...(locks &&
@@ -147,7 +164,7 @@ export class WebTrackingEngine implements TrackingEngine {
       timers: env.timers,
       battery: env.battery,
       sender: (serverUrl) => {
-        const send = fetchSender(env.fetch, () => serverUrl, env.online);
+        const send = fetchSender(env.fetch, () => serverUrl, env.online, () => env.timers.now());
         return config.buffer && env.requestReportSync ? syncWhenNotTaken(send, env.requestReportSync) : send;
       },
       onOnline: env.onOnline,
@@ -264,5 +281,5 @@ export class WebTrackingEngine implements TrackingEngine {
 
 /** The engine on the browser's own facilities: what the tracking service's chunk is loaded for. */
 export function browserTrackingEngine(win: Window, delivery: DeliveryFeed): WebTrackingEngine {
-  return new WebTrackingEngine(browserTrackingEnvironment(win), delivery);
+  return new WebTrackingEngine(browserTrackingEnvironment(win, delivery), delivery);
 }

@@ -8,6 +8,7 @@ export { DeliveryFeed } from './delivery-feed';
 export type { Exclusive } from './outbox';
 export type { OutboxQueue } from './outbox-queue';
 export { sendQueue, type PassEnd } from './queue-pass';
+export { requestTimeoutMs } from './retry-delay';
 export { ReportQueue } from './report-queue';
 export type { ReportStore } from './report-store';
 export type { ReportSender } from './send-outcome';

@@ -15,12 +15,14 @@ type NoStatus = 'offline' | 'unreachable' | 'timeout';
 type Step =
   | { do: 'add'; report: string }
   | { do: 'send'; report: string; answer: string }
-  | ({ do: 'answer'; after: number } & ({ status: number } | { failure: NoStatus }))
+  | ({ do: 'answer'; after: number; report?: string; retryAfter?: string } & ({ status: number } | { failure: NoStatus }))
   | { do: 'wait'; ms: number }
   | { do: 'online' }
   | {
       expect: {
         sending?: string | null;
+        inFlight?: string[];
+        timeoutMs?: number;
         queue?: string[];
         delivery?: QueueState;
         answers?: Record<string, boolean | null>;
@@ -44,31 +46,40 @@ function nameOf(report: PositionReport): string {
 
 /**
  * The page's own sender over a fetch that the steps answer by hand, so that a status or a
- * missing answer is read the way the page reads it. The request under way is named by its
- * URL; a second one while it is under way fails the test.
+ * missing answer is read the way the page reads it. Each request under way is named by its
+ * URL, with the time-out it was handed, in the order they were sent.
  */
-function handFetch() {
+function handFetch(now: () => number) {
   const byUrl = new Map(Object.keys(vectors.reports).map((name) => [reportUrl(serverUrl, vectors.reports[name]!), name]));
   let browserOnline = true;
-  let current: { name: string; answer: (response: Response) => void; fail: (error: unknown) => void } | undefined;
+  let handedTimeout = 0;
+  const inFlight: { name: string; timeoutMs: number; answer: (response: Response) => void; fail: (error: unknown) => void }[] = [];
   const fetchFn = ((url: string) =>
     new Promise<Response>((answer, fail) => {
-      if (current) throw new Error(`a request for ${url} while one is under way`);
       const name = byUrl.get(url);
       if (name === undefined) throw new Error(`a request that no vector names: ${url}`);
-      current = { name, answer, fail };
+      if (inFlight.some((request) => request.name === name)) throw new Error(`a second request for ${name} while one is under way`);
+      inFlight.push({ name, timeoutMs: handedTimeout, answer, fail });
     })) as typeof fetch;
+  const send = fetchSender(fetchFn, () => serverUrl, () => browserOnline, now);
   return {
-    send: fetchSender(fetchFn, () => serverUrl, () => browserOnline),
-    /** The name of the report under way, or null. */
-    get sending(): string | null {
-      return current?.name ?? null;
+    send: ((report, timeoutMs) => {
+      handedTimeout = timeoutMs;
+      return send(report, timeoutMs);
+    }) satisfies typeof send,
+    /** The names of the reports under way, in the order they were sent. */
+    get inFlight(): string[] {
+      return inFlight.map((request) => request.name);
     },
-    end(step: { status: number } | { failure: NoStatus }) {
-      const under = current;
-      if (!under) throw new Error('no request is under way');
-      current = undefined;
-      if ('status' in step) return under.answer(new Response(null, { status: step.status }));
+    /** The time-out handed with the newest request under way. */
+    get timeoutMs(): number | undefined {
+      return inFlight.at(-1)?.timeoutMs;
+    },
+    end(step: { report?: string; retryAfter?: string } & ({ status: number } | { failure: NoStatus })) {
+      const index = step.report === undefined ? 0 : inFlight.findIndex((request) => request.name === step.report);
+      const [under] = index < 0 ? [] : inFlight.splice(index, 1);
+      if (!under) throw new Error(`no request is under way${step.report === undefined ? '' : ` for ${step.report}`}`);
+      if ('status' in step) return under.answer(new Response(null, { status: step.status, headers: step.retryAfter === undefined ? {} : { 'retry-after': step.retryAfter } }));
       browserOnline = step.failure !== 'offline';
       under.fail(step.failure === 'timeout' ? new DOMException('The request timed out.', 'TimeoutError') : new TypeError('Failed to fetch'));
     },
@@ -80,7 +91,7 @@ function handFetch() {
 
 test.each(vectors.scenarios)('the outbox the Android host shares: $name', async ({ buffer, steps }) => {
   const timers = new ManualTimers(vectors.start);
-  const server = handFetch();
+  const server = handFetch(() => timers.now());
   // What the service builds: the durable queue (here over a store in memory) when buffering, memory alone otherwise.
   const queue: OutboxQueue = buffer ? new ReportQueue(new FailingStore()) : new MemoryReportQueue();
   const online = new Set<() => void>();
@@ -102,9 +113,13 @@ test.each(vectors.scenarios)('the outbox the Android host shares: $name', async 
   for (const [i, step] of steps.entries()) {
     const where = `step ${i} ${JSON.stringify(step)}`;
     if ('expect' in step) {
-      const { sending, queue: waiting, delivery, answers: expected } = step.expect;
-      if (sending !== undefined) expect(server.sending, where).toBe(sending);
-      if (waiting !== undefined) expect((await queue.oldest(1_000)).map((queued) => nameOf(queued.report)), where).toEqual(waiting);
+      const { sending, inFlight, timeoutMs, queue: waiting, delivery, answers: expected } = step.expect;
+      const queued = (await queue.oldest(1_000)).map((entry) => nameOf(entry.report));
+      // The request under way for the report that comes first in the queue.
+      if (sending !== undefined) expect(queued[0] !== undefined && server.inFlight.includes(queued[0]) ? queued[0] : null, where).toBe(sending);
+      if (inFlight !== undefined) expect(server.inFlight, where).toEqual(inFlight);
+      if (timeoutMs !== undefined) expect(server.timeoutMs, where).toBe(timeoutMs);
+      if (waiting !== undefined) expect(queued, where).toEqual(waiting);
       if (delivery !== undefined) expect(published.at(-1), where).toEqual(delivery);
       if (expected !== undefined) expect(Object.fromEntries(Object.keys(expected).map((key) => [key, answers.get(key)])), where).toEqual(expected);
       continue;
@@ -135,7 +150,8 @@ test.each(vectors.scenarios)('the outbox the Android host shares: $name', async 
     await settle();
     expect(faults, where).toEqual([]);
     // What is published is what waits and what was set aside, once the step has settled.
-    expect([published.at(-1)?.pending, published.at(-1)?.aside], where).toEqual([await queue.count(), await queue.asideCount()]);
+    const { pending, aside, unreadable } = await queue.counts();
+    expect([published.at(-1)?.pending, published.at(-1)?.aside, published.at(-1)?.unreadable], where).toEqual([pending, aside, unreadable]);
   }
   // Every change of the state is published, and only a change.
   published.forEach((state, i) => expect(state, `published ${i}`).not.toEqual(published[i - 1]));

@@ -15,21 +15,53 @@ let databases = 0;
 const durableQueue = (name = `outbox-test-${++databases}`) => new ReportQueue(new DurableReportStore(name));
 
 describe('order and delivery', () => {
-  test('reports go oldest first, one request at a time, each once', async () => {
-    const { outbox, server } = outboxOver(new MemoryReportQueue());
+  test('one request, the first in line, goes alone until the server takes one; then the report queued last goes first, and the rest oldest first, up to four at a time, each once', async () => {
+    const queue = new MemoryReportQueue();
+    for (const n of [1, 2, 3, 4, 5]) await queue.add(numberedReport(n));
+    const { outbox, server } = outboxOver(queue);
     server.mood = 'hold';
-    for (const n of [1, 2, 3]) await outbox.add(numberedReport(n));
+    await outbox.add(numberedReport(6));
     await settle();
-    // One request under way; the others wait for its answer.
     expect(server.holding).toBe(1);
     server.release(true);
     await settle();
-    server.release(true);
+    expect(server.holding).toBe(4);
+    expect(latitudes(server.tries)).toEqual([1, 6, 2, 3, 4]);
+    for (let i = 0; i < 5; i++) {
+      server.release(true);
+      await settle();
+    }
+    expect(latitudes(server.tries)).toEqual([1, 6, 2, 3, 4, 5]);
+    expect(latitudes(server.taken)).toEqual([1, 6, 2, 3, 4, 5]);
+  });
+
+  test.each([
+    ['it is taken', true, [], 0],
+    ['it fails', false, [6, 7], 2],
+  ])('a report each removed on its own answer: when one in flight %s, the others are still taken and removed', async (_, answer, left, waits) => {
+    const queue = new MemoryReportQueue();
+    for (const n of [1, 2, 3, 4, 5, 6, 7]) await queue.add(numberedReport(n));
+    const { outbox, server, timers } = outboxOver(queue);
+    server.mood = 'hold';
+    outbox.resume();
     await settle();
     server.release(true);
     await settle();
-    expect(latitudes(server.tries)).toEqual([1, 2, 3]);
-    expect(latitudes(server.taken)).toEqual([1, 2, 3]);
+    // 2, 3, 4 and 5 in flight: 3 ends first, as it may over a real network.
+    const held = server.holding;
+    expect(held).toBe(4);
+    server.releaseNth(1, answer ? true : { kind: 'server', status: 502 });
+    for (let i = 0; i < held - 1; i++) server.release(true);
+    await settle();
+    if (answer) {
+      for (let i = 0; i < 2; i++) {
+        server.release(true);
+        await settle();
+      }
+    }
+    expect(latitudes((await queue.oldest(10)).map((q) => q.report))).toEqual(answer ? left : [3, ...left]);
+    expect(server.holding).toBe(0);
+    expect(timers.waiting).toHaveLength(waits === 0 ? 0 : 1);
   });
 
   test('a queue bigger than one read goes out whole, in order, nothing twice', async () => {
@@ -43,17 +75,24 @@ describe('order and delivery', () => {
     expect(await queue.oldest(10)).toEqual([]);
   });
 
-  test('points added while the queue drains go after it, in the order they came', async () => {
-    const { outbox, server } = outboxOver(new MemoryReportQueue());
+  test('a point taken while a backlog drains goes at the next try, ahead of the backlog', async () => {
+    const queue = new MemoryReportQueue();
+    for (let n = 1; n <= 20; n++) await queue.add(numberedReport(n));
+    const { outbox, server } = outboxOver(queue);
     server.mood = 'hold';
-    await outbox.add(numberedReport(1));
+    outbox.resume();
     await settle();
-    await outbox.add(numberedReport(2));
-    await outbox.add(numberedReport(3));
-    server.mood = 'take';
     server.release(true);
-    await vi.waitFor(() => expect(latitudes(server.taken)).toEqual([1, 2, 3]));
-    expect(server.tries).toHaveLength(3);
+    await settle();
+    expect(latitudes(server.tries)).toEqual([1, 2, 3, 4, 5]);
+    await outbox.add(numberedReport(21));
+    server.release(true);
+    await settle();
+    expect(latitudes(server.tries)).toEqual([1, 2, 3, 4, 5, 21]);
+    server.mood = 'take';
+    while (server.holding > 0) server.release(true);
+    await vi.waitFor(() => expect(server.taken).toHaveLength(21));
+    expect(server.tries).toHaveLength(21);
   });
 });
 
@@ -116,7 +155,8 @@ describe('after a failure', () => {
     server.mood = 'take';
     timers.advance(5_000);
     await vi.waitFor(() => expect(server.taken).toHaveLength(20));
-    expect(latitudes(server.taken)).toEqual(Array.from({ length: 20 }, (_, i) => i + 1));
+    // The one kept first in line, then the newest, then the rest oldest first.
+    expect(latitudes(server.taken)).toEqual([1, 20, ...Array.from({ length: 18 }, (_, i) => i + 2)]);
   });
 
   test('coming back online tries at once instead of waiting', async () => {
@@ -232,7 +272,7 @@ describe('sending now', () => {
     await settle();
     expect(await outbox.addAndSend({ ...numberedReport(1), latitude: Number.NaN })).toBe(false);
     expect(server.tries).toEqual([]);
-    expect(feed.current).toMatchObject({ pending: 0, aside: 1 });
+    expect(feed.current).toMatchObject({ pending: 0, aside: 0, unreadable: 1 });
     expect(await outbox.addAndSend(numberedReport(2))).toBe(true);
   });
 
@@ -253,8 +293,8 @@ describe('sending now', () => {
     queue.remove = (place) => (place.store === 'memory' && place.seq === 2 ? Promise.reject(fault) : remove(place));
     const { outbox, server, timers } = outboxOver(queue);
     await expect(outbox.addAndSend(numberedReport(6))).rejects.toBe(fault);
-    // The point after 2 was already on its way when the fault came back; nothing went after it.
-    expect(latitudes(server.tries)).toEqual([1, 2, 3]);
+    // The points in flight with 2 were on their way when the fault came back; nothing went after them.
+    expect(latitudes(server.tries)).toEqual([1, 6, 2, 3, 4]);
     expect(timers.waiting).toEqual([5_000]);
   });
 });
@@ -268,6 +308,153 @@ function silentServer(timers: ManualTimers) {
   };
   return { tries, send };
 }
+
+/** A server that takes every report, but answers only after `answerMs`: a try that gives up sooner times out, though the server took it. */
+function slowServer(timers: ManualTimers, answerMs: number) {
+  const taken: PositionReport[] = [];
+  const timeouts: number[] = [];
+  const send: ReportSender = (report, timeoutMs) => {
+    timeouts.push(timeoutMs);
+    timers.setTimeout(() => taken.push(report), answerMs);
+    return new Promise((resolve) => timers.setTimeout(() => resolve(answerMs <= timeoutMs ? taken_ : notTaken({ kind: 'timeout', status: null })), Math.min(answerMs, timeoutMs)));
+  };
+  return { taken, timeouts, send };
+}
+const taken_ = { taken: true } as const;
+
+describe('a slow server, waited for rather than flooded', () => {
+  test('answering after 35 s, it takes each point at most twice, and the queue moves', async () => {
+    const timers = new ManualTimers();
+    const server = slowServer(timers, 35_000);
+    const { outbox, feed } = outboxOver(new MemoryReportQueue(), { timers, send: server.send });
+    await outbox.add(numberedReport(1));
+    await timers.advanceSettling(2 * 60_000);
+    await outbox.add(numberedReport(2));
+    await timers.advanceSettling(2 * 60_000);
+    expect(latitudes(server.taken)).toEqual([1, 1, 2]);
+    // After the time-out the next try waits twice as long; a try that took long keeps it so.
+    expect(server.timeouts).toEqual([30_000, 60_000, 60_000]);
+    expect(feed.current).toMatchObject({ pending: 0, failure: null });
+  });
+
+  test('the time-out doubles up to two minutes, and a quick answer brings it back', async () => {
+    const timers = new ManualTimers();
+    const silent = silentServer(timers);
+    let answerAtOnce = false;
+    const timeouts: number[] = [];
+    const send: ReportSender = (report, timeoutMs) => {
+      timeouts.push(timeoutMs);
+      if (answerAtOnce) return Promise.resolve(taken_);
+      return new Promise((resolve) => timers.setTimeout(() => resolve(notTaken({ kind: 'timeout', status: null })), timeoutMs));
+    };
+    const { outbox } = outboxOver(new MemoryReportQueue(), { timers, send });
+    await outbox.add(numberedReport(1));
+    await timers.advanceSettling(20 * 60_000);
+    expect(timeouts.slice(0, 4)).toEqual([30_000, 60_000, 120_000, 120_000]);
+    answerAtOnce = true;
+    await outbox.sendNow();
+    await outbox.addAndSend(numberedReport(2));
+    expect(timeouts.slice(-1)).toEqual([30_000]);
+    expect(silent.tries).toEqual([]);
+  });
+});
+
+describe('a server that asks to wait (Retry-After)', () => {
+  function askingServer() {
+    const timers = new ManualTimers();
+    const tries: PositionReport[] = [];
+    let asking = true;
+    const send: ReportSender = async (report) => {
+      tries.push(report);
+      return asking ? notTaken({ kind: 'refused', status: 429 }, 120_000) : taken_;
+    };
+    const harness = outboxOver(new MemoryReportQueue(), { timers, send });
+    return { ...harness, tries, timers, stopAsking: () => (asking = false) };
+  }
+
+  test('sets the next try, with up to a fifth more spread; neither a new point nor the network coming back cuts it', async () => {
+    const { outbox, timers, tries, comeOnline, feed, stopAsking } = askingServer();
+    await outbox.add(numberedReport(1));
+    await settle();
+    // 120 s asked, and half of the fifth more at the test's draw of 0.5.
+    expect(timers.waiting).toEqual([132_000]);
+    expect(feed.current?.failure).toEqual({ kind: 'refused', status: 429 });
+    timers.advance(30_000);
+    await outbox.add(numberedReport(2));
+    comeOnline();
+    await settle();
+    expect(timers.waiting).toEqual([102_000]);
+    expect(tries).toHaveLength(1);
+    stopAsking();
+    await timers.advanceSettling(102_000);
+    expect(latitudes(tries)).toEqual([1, 1, 2]);
+    expect(feed.current).toMatchObject({ pending: 0, failure: null });
+  });
+
+  test('a manual send ends the wait all the same', async () => {
+    const { outbox, timers, tries, stopAsking } = askingServer();
+    await outbox.add(numberedReport(1));
+    await settle();
+    stopAsking();
+    timers.advance(1_000);
+    expect(await outbox.addAndSend(numberedReport(2))).toBe(true);
+    expect(tries).toHaveLength(3);
+  });
+});
+
+describe('the clock that never jumps', () => {
+  test.each([
+    ['forward', 60 * 60_000],
+    ['back', -60 * 60_000],
+  ])('with the wall clock set an hour %s, a new point during a long wait still waits at most a minute', async (_, shift) => {
+    const { outbox, server, timers } = outboxOver(new MemoryReportQueue());
+    server.mood = 'refuse';
+    await outbox.add(numberedReport(1));
+    await settle();
+    for (let i = 0; i < 6; i++) await timers.advanceSettling(timers.waiting[0]!);
+    // The seventh failure in a row: five minutes, spread at the test's draw of 0.5 to none.
+    expect(timers.waiting).toEqual([300_000]);
+    timers.advance(10_000);
+    timers.setWallClockBy(shift);
+    await outbox.add(numberedReport(2));
+    expect(timers.waiting).toEqual([60_000]);
+  });
+});
+
+describe('what the server set aside', () => {
+  test('goes back into the queue once the queue is empty, a day after the last time (the first, a day after the outbox began)', async () => {
+    const timers = new ManualTimers();
+    const queue = new MemoryReportQueue();
+    const { outbox, server, feed } = outboxOver(queue, { timers });
+    server.mood = 'refuse';
+    server.failure = { kind: 'refused', status: 413 };
+    await outbox.add(numberedReport(1));
+    await settle();
+    expect(latitudes(server.tries)).toEqual([1]);
+    expect(feed.current).toMatchObject({ pending: 0, aside: 1 });
+    server.mood = 'take';
+    await outbox.addAndSend(numberedReport(2));
+    await timers.advanceSettling(23 * 60 * 60_000);
+    await outbox.addAndSend(numberedReport(3));
+    // Not a day yet.
+    expect(latitudes(server.taken)).toEqual([2, 3]);
+    await timers.advanceSettling(60 * 60_000);
+    await outbox.addAndSend(numberedReport(4));
+    await settle();
+    // The server is mended: what it refused, it takes now.
+    expect(latitudes(server.taken)).toEqual([2, 3, 4, 1]);
+    expect(feed.current).toMatchObject({ pending: 0, aside: 0 });
+  });
+
+  test('a row that made no report is never tried again', async () => {
+    const queue = new MemoryReportQueue();
+    const { outbox, server, feed } = outboxOver(queue);
+    await outbox.add({ ...numberedReport(1), latitude: Number.NaN });
+    await outbox.addAndSend(numberedReport(2));
+    expect(latitudes(server.tries)).toEqual([2]);
+    expect(feed.current).toMatchObject({ pending: 0, aside: 0, unreadable: 1 });
+  });
+});
 
 describe('a send-now while a try is in flight', () => {
   test.each([
@@ -325,7 +512,7 @@ describe('the identical-report rule', () => {
     server.mood = 'hold';
     const first = await outbox.add(base);
     const again = await outbox.add(second);
-    expect(await queue.count()).toBe(queued);
+    expect((await queue.counts()).pending).toBe(queued);
     expect(again).toEqual(queued === 1 ? first : { store: 'memory', seq: 2 });
   });
 
@@ -336,7 +523,7 @@ describe('the identical-report rule', () => {
     await outbox.add(numberedReport(1));
     await outbox.add(numberedReport(2));
     await outbox.add(numberedReport(1));
-    expect(await queue.count()).toBe(3);
+    expect((await queue.counts()).pending).toBe(3);
   });
 
   test.each<[string, 'take' | 'refuse', boolean, number[]]>([
@@ -350,7 +537,7 @@ describe('the identical-report rule', () => {
     await settle();
     expect(await outbox.addAndSend(numberedReport(1))).toBe(sent);
     expect(latitudes(server.tries)).toEqual(tries);
-    expect(await queue.count()).toBe(sent ? 0 : 1);
+    expect((await queue.counts()).pending).toBe(sent ? 0 : 1);
   });
 
   test('without keeping, the answer for a dropped report is false', async () => {
@@ -501,7 +688,7 @@ describe('in IndexedDB', () => {
     const { outbox, server, feed } = outboxOver(new ReportQueue(store));
     outbox.resume();
     await vi.waitFor(() => expect(latitudes(server.taken)).toEqual([1, 2]));
-    await vi.waitFor(() => expect(feed.current).toMatchObject({ pending: 0, aside: 2 }));
+    await vi.waitFor(() => expect(feed.current).toMatchObject({ pending: 0, aside: 0, unreadable: 2 }));
     await store.close();
     const db = await new Promise<IDBDatabase>((resolve) => {
       const open = indexedDB.open(name);
@@ -535,7 +722,8 @@ describe('in IndexedDB', () => {
   test('drains through the durable queue like the memory one', async () => {
     const { outbox, server } = outboxOver(durableQueue());
     for (const n of [1, 2, 3]) await outbox.add(numberedReport(n));
-    await vi.waitFor(() => expect(latitudes(server.taken)).toEqual([1, 2, 3]));
+    await vi.waitFor(() => expect(server.taken).toHaveLength(3));
+    expect(latitudes(server.taken).sort()).toEqual([1, 2, 3]);
     expect(server.tries).toHaveLength(3);
   });
 });

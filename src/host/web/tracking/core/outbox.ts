@@ -3,8 +3,8 @@ import type { ReportSender, SendOutcome } from './send-outcome';
 import { sameReport, type PositionReport } from './position-report';
 import { sendQueue, type PassEnd, type ReportFate } from './queue-pass';
 import { readPositionReport } from './read-position-report';
-import { samePlace, unreadable, type OutboxQueue, type QueuedBatch, type QueuePlace } from './outbox-queue';
-import { longestWaitForNewReportMs, retryDelayMs } from './retry-delay';
+import { samePlace, unreadable, type OutboxQueue, type QueueCounts, type QueuedBatch, type QueuedReport, type QueuePlace } from './outbox-queue';
+import { longestWaitForNewReportMs, nextRequestTimeoutMs, requestTimeoutMs, retryDelayMs } from './retry-delay';
 import type { TimerHandle, Timers } from './timers';
 
 /** Runs `task` alone among every drainer of the shared queue (see `sharedDrainLock`). */
@@ -39,7 +39,16 @@ interface Run {
   again: boolean;
   /** Someone waits for this run, so a fault reaches them rather than the runtime's report. */
   heard: boolean;
+  /** Whether the server has taken a report of this run: until it has, one request goes at a time. */
+  readonly drain: { taken: boolean };
+  /** The longest wait a server asked for in this run's failures (Retry-After), if one did. */
+  retryAfterMs: number | null;
+  /** A try of this run failed and kept its report: the run ends once the tries in flight have. */
+  failed: boolean;
 }
+
+/** How often the reports the server set aside are tried again, once the queue is empty (the first a day after the outbox began): a mended server gets what a misconfigured one refused. */
+const asideRetryEveryMs = 24 * 60 * 60_000;
 
 /**
  * The delivery state of a queue as its outboxes keep it: counted when the first of them opens,
@@ -49,7 +58,7 @@ interface Run {
  * with it, so that what the run of the one before still does is counted too.
  */
 class DeliveryTally {
-  private counts: { pending: number; aside: number } | undefined;
+  private counts: QueueCounts | undefined;
   /** Bumped by every change of the counts made here, so that a count read meanwhile is read again. */
   private version = 0;
   lastTakenAt: number | null;
@@ -74,17 +83,18 @@ class DeliveryTally {
   async count(): Promise<void> {
     for (;;) {
       const version = this.version;
-      const [pending, aside] = await Promise.all([this.queue.count(), this.queue.asideCount()]);
+      const counts = await this.queue.counts();
       if (version !== this.version) continue;
-      this.counts = { pending, aside };
+      this.counts = counts;
       this.tell();
       return;
     }
   }
 
-  change(pending: number, aside: number): void {
-    if (pending !== 0 || aside !== 0) this.version += 1;
-    if (this.counts) this.counts = { pending: Math.max(0, this.counts.pending + pending), aside: this.counts.aside + aside };
+  change({ pending = 0, aside = 0, unreadable = 0 }: Partial<QueueCounts>): void {
+    if (pending !== 0 || aside !== 0 || unreadable !== 0) this.version += 1;
+    const { counts } = this;
+    if (counts) this.counts = { pending: Math.max(0, counts.pending + pending), aside: counts.aside + aside, unreadable: counts.unreadable + unreadable };
     this.tell();
   }
 
@@ -95,10 +105,16 @@ class DeliveryTally {
     this.tell();
   }
 
+  /** What the server set aside, as counted. */
+  get aside(): number {
+    return this.counts?.aside ?? 0;
+  }
+
   tell(): void {
     const { counts, lastTakenAt, failure, told } = this;
     if (counts === undefined) return;
-    const state: QueueState = { pending: counts.pending, unsaved: 0, aside: counts.aside, unreadable: 0, lastTakenAt, failure: failure && { kind: failure.kind, status: failure.status } };
+    // What waits only in memory is the queue's to say, as it stands now.
+    const state: QueueState = { ...counts, unsaved: this.queue.unsaved(), lastTakenAt, failure: failure && { kind: failure.kind, status: failure.status } };
     if (told && sameQueueState(told, state)) return;
     this.told = state;
     for (const listener of [...this.listeners]) listener(state);
@@ -125,15 +141,19 @@ interface Waiter {
 }
 
 /**
- * Sends queued reports to the server, oldest first and one at a time, so that a report never
- * overtakes an older one and none is sent again once the server has taken it. A report leaves
- * the queue only after a 2xx answer, or when the server refuses it for good (it is set aside,
- * and the queue goes on). After another failure (no network, a time-out, a server error, a
- * refusal such as 400 for a device the server does not know) the report stays first in line
- * and the next try waits, longer after each failure in a row, but a new report waits no more
- * than a minute; coming back online or a request to send now tries at once. One run goes at a
- * time; whoever asks for one while it goes joins it, and a manual send hears what became of
- * its report from the pass that tried it.
+ * Sends queued reports to the server: the one queued last first, then the backlog oldest
+ * first, up to four at a time once the server takes them (see `sendQueue`); none is sent
+ * again once the server has taken it. A report leaves the queue only after a 2xx answer, or
+ * when the server refuses it for good (it is set aside, and the queue goes on; once a day,
+ * when the queue is empty, what the server set aside goes back into it). After another
+ * failure (no network, a time-out, a server error, a refusal such as 400 for a device the
+ * server does not know) the report stays in line and the next try waits, longer after each
+ * failure in a row and spread at random, or as long as the server asked (Retry-After); a new
+ * report cuts a wait of our own to a minute, and coming back online ends it; a request to
+ * send now ends any wait. After a time-out the next request waits longer for its answer.
+ * Every wait runs on the clock that never jumps. One run goes at a time; whoever asks for one
+ * while it goes joins it, and a manual send hears what became of its report from the pass
+ * that tried it.
  *
  * It owns the delivery state (how many reports wait, how many are set aside, when the server
  * last took one, and why the last try failed): counted once when it opens, kept as it goes, and
@@ -143,7 +163,17 @@ interface Waiter {
 export class Outbox {
   private failures = 0;
   private retryTimer: TimerHandle | undefined;
+  /** When the wait under way ends, on the clock that never jumps. */
   private retryDueAt = 0;
+  /** The wait under way is the one the server asked for: neither a new report nor the network's return cuts it. */
+  private waitAsked = false;
+  /** How long the next request waits for its answer. */
+  private timeoutMs = requestTimeoutMs;
+  /** When what the server set aside last went back into the queue (at first, when the outbox began), on the clock that never jumps. */
+  private asideRetriedAt: number;
+  /** The report queued last, while it waits: it goes first. */
+  private live: QueuedReport | undefined;
+  private readonly random: () => number;
   private current: Run | undefined;
   private lastQueued: LastQueued | undefined;
   private readonly waiting = new Set<Waiter>();
@@ -159,6 +189,8 @@ export class Outbox {
     const { previous } = options;
     this.exclusive = options.exclusive ?? ((task) => task());
     this.batchSize = options.batchSize ?? 100;
+    this.random = options.random ?? Math.random;
+    this.asideRetriedAt = options.timers.elapsed();
     this.stopListening = options.onOnline(() => this.backOnline());
     if (previous && previous.options.queue === options.queue) this.tally = previous.tally;
     else {
@@ -265,14 +297,15 @@ export class Outbox {
     const { queue, timers } = this.options;
     if (!readPositionReport(report)) {
       await queue.setAsideReport(report, unreadable);
-      this.tally.change(0, 1);
+      this.tally.change({ unreadable: 1 });
       return undefined;
     }
     const { place, queued: added } = await queue.add(report);
     queued.placed = place;
     if (!added) return place;
-    this.tally.change(1, 0);
-    if (this.retryTimer !== undefined && this.retryDueAt - timers.now() > longestWaitForNewReportMs) this.waitFor(longestWaitForNewReportMs);
+    this.live = { place, report };
+    this.tally.change({ pending: 1 });
+    if (this.retryTimer !== undefined && !this.waitAsked && this.retryDueAt - timers.elapsed() > longestWaitForNewReportMs) this.waitFor(longestWaitForNewReportMs, false);
     this.resume();
     return place;
   }
@@ -294,17 +327,11 @@ export class Outbox {
       this.current.again = true;
       return;
     }
-    const run = { again: false, heard: false } as { -readonly [K in keyof Run]: Run[K] };
+    const run = { again: false, heard: false, drain: { taken: false }, retryAfterMs: null, failed: false } as { -readonly [K in keyof Run]: Run[K] };
     this.current = run;
     run.done = this.passes(run).then(
-      (end) => {
-        this.current = undefined;
-        if (end === 'kept') this.waitAfterFailure();
-        return { emptied: end === 'emptied' && this.foundEmpty };
-      },
+      (end) => ({ emptied: end === 'emptied' && this.foundEmpty }),
       (fault: unknown) => {
-        this.current = undefined;
-        this.waitAfterFailure();
         // A fault of the queue itself still reaches the runtime's report when nobody waits to hear of it.
         if (!run.heard)
           queueMicrotask(() => {
@@ -317,57 +344,102 @@ export class Outbox {
 
   private async passes(run: Run): Promise<PassEnd> {
     let end: PassEnd;
-    do {
-      run.again = false;
-      end = await this.exclusive(() => this.pass());
-    } while (end === 'emptied' && run.again);
+    try {
+      do {
+        run.again = false;
+        end = await this.exclusive(() => this.pass(run));
+      } while (end === 'emptied' && run.again);
+    } catch (fault) {
+      this.ended(run, 'kept');
+      throw fault;
+    }
+    this.ended(run, end);
     return end;
   }
 
-  private pass(): Promise<PassEnd> {
-    const { queue, send, keepFailed } = this.options;
-    return sendQueue({
+  /** The run is over, at once: a report queued from now on starts the next, after the wait if this one failed. */
+  private ended(run: Run, end: PassEnd): void {
+    if (this.current === run) this.current = undefined;
+    if (end === 'kept') this.waitAfterFailure(run.retryAfterMs);
+  }
+
+  private async pass(run: Run): Promise<PassEnd> {
+    const { queue, send, keepFailed, timers } = this.options;
+    // Queued before this drain had the queue to itself, the live report may have gone with another drainer since.
+    const live = this.live;
+    if (live && !(await queue.holds(live.place)) && this.live === live) this.live = undefined;
+    const end = await sendQueue({
       queue,
       send,
       keepFailed,
       batchSize: this.batchSize,
+      timeoutMs: () => this.timeoutMs,
+      elapsed: () => timers.elapsed(),
+      drain: run.drain,
+      live: () => this.live,
       onRead: (batch) => this.read(batch),
-      onReport: (place, outcome, fate) => this.tried(place, outcome, fate),
+      onReport: (place, outcome, fate, tookMs) => this.tried(run, place, outcome, fate, tookMs),
     });
+    // With the queue empty, what the server set aside goes back into it once a day, and the run goes on.
+    if (end === 'emptied' && keepFailed && this.tally.aside > 0 && this.asideRetryDue()) {
+      const requeued = await queue.requeueAside();
+      if (requeued > 0) {
+        this.tally.change({ pending: requeued, aside: -requeued });
+        run.again = true;
+      }
+    }
+    return end;
+  }
+
+  private asideRetryDue(): boolean {
+    const now = this.options.timers.elapsed();
+    if (now - this.asideRetriedAt < asideRetryEveryMs) return false;
+    this.asideRetriedAt = now;
+    return true;
   }
 
   /** What a read of the queue tells: rows it set aside on the way, and, found empty, that nothing waits. */
   private read(batch: QueuedBatch): void {
     const setAside = batch.setAside ?? 0;
-    if (setAside > 0) this.tally.change(-setAside, setAside);
+    if (setAside > 0) this.tally.change({ pending: -setAside, unreadable: setAside });
     this.foundEmpty = batch.length === 0 && !batch.partial;
     if (this.foundEmpty) this.tally.emptied();
+    // A read may have stored what memory held.
+    else this.tally.tell();
   }
 
-  private tried(place: QueuePlace, outcome: SendOutcome, fate: ReportFate): void {
+  private tried(run: Run, place: QueuePlace, outcome: SendOutcome, fate: ReportFate, tookMs: number | null): void {
     const { tally } = this;
+    this.timeoutMs = nextRequestTimeoutMs(this.timeoutMs, tookMs);
     if (outcome.taken) {
-      this.failures = 0;
       tally.lastTakenAt = this.options.timers.now();
-      tally.failure = null;
+      // A failure of this run still holds it: a request that was on its way with it changes nothing of that.
+      if (!run.failed) {
+        this.failures = 0;
+        tally.failure = null;
+      }
     } else {
       tally.failure = outcome.failure;
+      if (fate === 'kept') run.failed = true;
+      if (outcome.retryAfterMs !== undefined) run.retryAfterMs = Math.max(run.retryAfterMs ?? 0, outcome.retryAfterMs);
     }
+    if (fate !== 'kept' && this.live && samePlace(this.live.place, place)) this.live = undefined;
     for (const waiter of this.waiting) if (samePlace(waiter.place, place)) waiter.fate = fate;
     const last = this.lastQueued;
     if (last?.placed && samePlace(last.placed, place)) last.fate = fate;
-    tally.change(fate === 'kept' ? 0 : -1, fate === 'setAside' ? 1 : 0);
+    tally.change({ pending: fate === 'kept' ? 0 : -1, aside: fate === 'setAside' ? 1 : 0 });
   }
 
-  private waitAfterFailure(): void {
+  private waitAfterFailure(retryAfterMs: number | null): void {
     this.failures += 1;
-    if (!this.disposed) this.waitFor(retryDelayMs(this.failures, (this.options.random ?? Math.random)()));
+    if (!this.disposed) this.waitFor(retryDelayMs(this.failures, this.random(), retryAfterMs), retryAfterMs !== null);
   }
 
-  private waitFor(delayMs: number): void {
+  private waitFor(delayMs: number, asked: boolean): void {
     const { timers } = this.options;
     this.endWait();
-    this.retryDueAt = timers.now() + delayMs;
+    this.waitAsked = asked;
+    this.retryDueAt = timers.elapsed() + delayMs;
     this.retryTimer = timers.setTimeout(() => {
       this.retryTimer = undefined;
       this.startRun();
@@ -381,9 +453,13 @@ export class Outbox {
 
   private backOnline(): void {
     const run = this.current;
-    // A try under way may be failing for the network that has just come back: try again once it ends.
-    if (run) void run.done.then(() => this.kick());
-    else this.kick();
+    // A try under way may be failing for the network that has just come back: try again once it
+    // ends, unless the server asked for a wait.
+    const tryAgain = () => {
+      if (!this.waitAsked || this.retryTimer === undefined) this.kick();
+    };
+    if (run) void run.done.then(tryAgain);
+    else tryAgain();
   }
 
   private kick(): void {

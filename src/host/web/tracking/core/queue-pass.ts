@@ -18,6 +18,9 @@ export function refusedForGood(failure: DeliveryFailure): boolean {
 /** What became of one report: taken, kept first in line, dropped (not keeping), or set aside for good. */
 export type ReportFate = 'taken' | 'kept' | 'dropped' | 'setAside';
 
+/** The most requests a drain has in flight at once, once the server has taken one of its reports. */
+const mostInFlight = 4;
+
 export interface PassOptions {
   readonly queue: OutboxQueue;
   readonly send: ReportSender;
@@ -25,58 +28,118 @@ export interface PassOptions {
   readonly keepFailed: boolean;
   /** How many queued reports one read brings in; each is still sent and removed on its own. */
   readonly batchSize: number;
+  /** How long the next request waits for its answer. */
+  readonly timeoutMs: () => number;
+  /** A clock that never jumps, in milliseconds: how long each request took. */
+  readonly elapsed: () => number;
+  /** Whether the server has taken a report of this drain yet: until it has, one request goes at a time. Shared by the passes of one drain. */
+  readonly drain: { taken: boolean };
+  /** The report queued last, while it waits: it goes ahead of the backlog. */
+  readonly live?: () => QueuedReport | undefined;
   /** Hears of each read of the queue, before its reports go. */
   readonly onRead?: (batch: QueuedBatch) => void;
-  /** Hears of each report as its try ends, in order. */
-  readonly onReport: (place: QueuePlace, outcome: SendOutcome, fate: ReportFate) => void;
+  /** Hears of each report as its try ends: how long the try took, or null for one that timed out. */
+  readonly onReport: (place: QueuePlace, outcome: SendOutcome, fate: ReportFate, tookMs: number | null) => void;
 }
 
 /** How a pass ended: the queue found empty, or a report kept first in line after a failed try. */
 export type PassEnd = 'emptied' | 'kept';
 
 /**
- * One pass through the queue, oldest first and one request at a time: each report the server
- * takes is removed, one it refuses for good is set aside and the pass goes on, and it stops at
- * the first that is kept. Without keeping, a report that failed is dropped and the next goes.
- * It arms no timer: whoever runs it decides when to run it again.
+ * One pass through the queue, oldest first, but the report queued last (the live one) ahead
+ * of the others once the server takes reports, so that the operator's map is current while a
+ * backlog drains. One request goes at a time until the server takes one (the first in line,
+ * which a failure kept there); from then on up to `mostInFlight`, so that a
+ * backlog over a slow round trip goes in minutes, not hours. Each report carries its own
+ * time, by which the server orders a track; each is removed only once its own try has been
+ * taken. One the server refuses for good is set aside and the pass goes on; the first that is
+ * kept stops new tries, and the pass ends once those in flight have. Without keeping, a
+ * report that failed is dropped and the next goes. It arms no timer: whoever runs it decides
+ * when to run it again.
  */
 export async function sendQueue(options: PassOptions): Promise<PassEnd> {
+  const { queue, send, keepFailed, batchSize, onRead, onReport, live, timeoutMs, elapsed, drain } = options;
+  /** The reports this pass tried, by place; `unsettled` those still in the queue (in flight, or their removal under way). */
+  const handled = new Set<string>();
+  const unsettled = new Set<string>();
+  const inFlight = new Set<Promise<void>>();
+  const removals: Promise<void>[] = [];
+  let backlog: QueuedReport[] = [];
+  let removalFault: { error: unknown } | undefined;
+  let kept = false;
+  /** The last read gave nothing to send that this pass had not tried. */
+  let readDry = false;
+
+  // A read that missed part of the queue (the store failing) sends what it has; the rest is
+  // still queued and goes with a later pass. What this pass tried is left out, so a read can
+  // come while tries are on their way.
+  const read = async (): Promise<QueuedBatch> => {
+    const batch = await queue.oldest(batchSize + unsettled.size);
+    onRead?.(batch);
+    backlog = batch.filter((queued) => !handled.has(placeKey(queued.place)));
+    readDry = backlog.length === 0;
+    return batch;
+  };
+  const next = (): QueuedReport | undefined => {
+    // While one request probes the server, the first in line goes; once the server takes, the newest jumps the backlog.
+    const latest = drain.taken ? live?.() : undefined;
+    if (latest && !handled.has(placeKey(latest.place))) return latest;
+    for (let item = backlog.shift(); item; item = backlog.shift()) if (!handled.has(placeKey(item.place))) return item;
+    return undefined;
+  };
+  const tryOne = async ({ place, report }: QueuedReport): Promise<void> => {
+    const key = placeKey(place);
+    const started = elapsed();
+    const outcome = await send(report, timeoutMs());
+    const tookMs = !outcome.taken && outcome.failure.kind === 'timeout' ? null : elapsed() - started;
+    const fate = fateOf(outcome, keepFailed);
+    if (outcome.taken) drain.taken = true;
+    onReport(place, outcome, fate, tookMs);
+    if (fate === 'kept') {
+      kept = true;
+      return;
+    }
+    const removal = !outcome.taken && fate === 'setAside' ? queue.setAside(place, `refused (HTTP ${outcome.failure.status})`) : queue.remove(place);
+    removals.push(
+      removal.then(
+        () => void unsettled.delete(key),
+        (error: unknown) => void (removalFault ??= { error }),
+      ),
+    );
+  };
+
   for (;;) {
-    // A read that missed part of the queue (the store failing) sends what it has; the rest
-    // is still queued and goes with a later pass.
-    const batch = await options.queue.oldest(options.batchSize);
-    options.onRead?.(batch);
-    if (batch.length === 0) return 'emptied';
-    if (!(await sendBatch(options, batch))) return 'kept';
+    while (!kept && !removalFault && inFlight.size < (drain.taken ? mostInFlight : 1)) {
+      const item = next();
+      if (!item) {
+        if (readDry) break;
+        await read();
+        continue;
+      }
+      const key = placeKey(item.place);
+      handled.add(key);
+      unsettled.add(key);
+      readDry = false;
+      const trying: Promise<void> = tryOne(item).finally(() => inFlight.delete(trying));
+      inFlight.add(trying);
+    }
+    if (inFlight.size > 0) {
+      await Promise.race(inFlight);
+      // Room again: what was queued meanwhile may be read.
+      readDry = false;
+      continue;
+    }
+    // Every try has ended: a storage fault is the run's, and a read must not see what was sent.
+    await Promise.all(removals);
+    if (removalFault) throw removalFault.error;
+    if (kept) return 'kept';
+    // A last read says whether the queue is empty, or holds what came meanwhile.
+    const batch = await read();
+    if (batch.length === 0 || readDry) return 'emptied';
   }
 }
 
-/**
- * Sends a batch in order; false when a report is kept. A report's removal commits while the
- * next one is on its way, so the time per report is the request's; a removal that fails
- * stops the batch before the next send.
- */
-async function sendBatch({ queue, send, keepFailed, onReport }: PassOptions, batch: readonly QueuedReport[]): Promise<boolean> {
-  const removals: Promise<void>[] = [];
-  let removalFault: { error: unknown } | undefined;
-  let kept = false;
-  for (const { place, report } of batch) {
-    if (removalFault) break;
-    const outcome = await send(report);
-    const fate = fateOf(outcome, keepFailed);
-    onReport(place, outcome, fate);
-    if (fate === 'kept') {
-      kept = true;
-      break;
-    }
-    const removal = !outcome.taken && fate === 'setAside' ? queue.setAside(place, `refused (HTTP ${outcome.failure.status})`) : queue.remove(place);
-    removals.push(removal.catch((error: unknown) => void (removalFault ??= { error })));
-  }
-  // The next read must not see what was sent, and a storage fault is the run's.
-  await Promise.all(removals);
-  if (removalFault) throw removalFault.error;
-  return !kept;
-}
+const placeKey = (place: QueuePlace) => (place.store === 'durable' ? `d${place.key}` : `m${place.seq}`);
 
 function fateOf(outcome: SendOutcome, keepFailed: boolean): ReportFate {
   if (outcome.taken) return 'taken';

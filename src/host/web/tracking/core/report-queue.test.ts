@@ -15,12 +15,12 @@ const latitudes = (reports: { latitude: number }[]) => reports.map((r) => r.lati
 const oneToSix = [1, 2, 3, 4, 5, 6];
 
 describe('a store that refuses to keep points', () => {
-  test.each<[string, (n: number) => boolean]>([
-    ['every point', () => true],
-    ['some points, working again in between', (n) => n === 2 || n === 4 || n === 5],
-    ['every point after the first two', (n) => n > 2],
-  ])('refusing %s loses none while the network is down: they all go once it is back, in order, each once', async (_, refused) => {
-    const { outbox, store, queue, server, comeOnline } = fallbackOutbox();
+  test.each<[string, (n: number) => boolean, number[]]>([
+    ['every point', () => true, []],
+    ['some points, working again in between', (n) => n === 2 || n === 4 || n === 5, [1, 3, 6]],
+    ['every point after the first two', (n) => n > 2, [1, 2]],
+  ])('refusing %s loses none while the network is down: they all go once it is back, each once', async (_, refused, taken) => {
+    const { outbox, store, queue, server, comeOnline, feed } = fallbackOutbox();
     server.mood = 'refuse';
     for (const n of oneToSix) {
       if (refused(n)) store.failing.add('add');
@@ -28,13 +28,18 @@ describe('a store that refuses to keep points', () => {
       await outbox.add(numberedReport(n));
     }
     await settle();
-    // The store was tried for each point and holds those it took.
-    expect(store.held()).toEqual(oneToSix.filter((n) => !refused(n)));
+    // What the store took is there; memory holds the rest, counted as unsaved.
+    expect(taken.every((n) => store.held().includes(n))).toBe(true);
+    expect(feed.current).toMatchObject({ pending: 6, unsaved: 6 - store.held().length });
     server.mood = 'take';
     comeOnline();
-    await vi.waitFor(() => expect(latitudes(server.taken)).toEqual(oneToSix));
+    await vi.waitFor(() => expect(server.taken).toHaveLength(6));
+    // The first in line first, then the newest; what memory held went to the store as soon as it took writes, each carries its own time.
+    expect(latitudes(server.taken).slice(0, 2)).toEqual([1, 6]);
+    expect(latitudes(server.taken).sort()).toEqual(oneToSix);
+    expect(feed.current).toMatchObject({ pending: 0, unsaved: 0 });
     // The first try failed; after that, each point went once.
-    expect(latitudes(server.tries)).toEqual([1, ...oneToSix]);
+    expect(server.tries).toHaveLength(7);
     expect(await queue.oldest(10)).toEqual([]);
   });
 });
@@ -53,6 +58,22 @@ describe('a store that fails to give or drop points', () => {
     expect(server.tries).toHaveLength(3);
   });
 
+  test('a point memory held, which the store takes while it waits, keeps its place: it goes once', async () => {
+    const { outbox, store, server, comeOnline } = fallbackOutbox();
+    server.mood = 'refuse';
+    await outbox.add(numberedReport(1));
+    store.failing.add('add');
+    await outbox.add(numberedReport(2));
+    await settle();
+    store.failing.clear();
+    server.mood = 'take';
+    comeOnline();
+    await vi.waitFor(() => expect(server.taken).toHaveLength(2));
+    await settle();
+    expect(latitudes(server.taken)).toEqual([1, 2]);
+    expect(store.held()).toEqual([]);
+  });
+
   test('a point the server took that the store cannot drop is never sent again, and the store drops it later', async () => {
     const { outbox, store, server } = fallbackOutbox();
     store.failing.add('remove');
@@ -63,20 +84,20 @@ describe('a store that fails to give or drop points', () => {
       server.release(true);
     }
     await settle();
-    expect(latitudes(server.tries)).toEqual([1, 2, 3]);
+    expect(latitudes(server.tries).sort()).toEqual([1, 2, 3]);
     expect(server.holding).toBe(0);
     expect(store.held()).toEqual([1, 2, 3]);
     store.failing.clear();
     server.mood = 'take';
     expect(await outbox.addAndSend(numberedReport(4))).toBe(true);
-    expect(latitudes(server.tries)).toEqual([1, 2, 3, 4]);
+    expect(latitudes(server.tries.slice(3))).toEqual([4]);
     // A later page finds nothing to send again.
     expect(store.held()).toEqual([]);
   });
 });
 
 describe('the places of reports', () => {
-  test('a report kept in memory goes after the stored ones that came before it and before those after it', async () => {
+  test('a report kept in memory goes in its place while the store refuses; once it takes writes, it is stored at the end and its place still holds', async () => {
     const store = new FailingStore();
     const queue = new ReportQueue(store);
     const places = [];
@@ -92,24 +113,31 @@ describe('the places of reports', () => {
       { store: 'durable', key: 2 },
       { store: 'durable', key: 3 },
     ]);
-    expect(latitudes((await queue.oldest(10)).map((q) => q.report))).toEqual(oneToSix.slice(0, 5));
+    store.failing.add('add');
+    expect(latitudes((await queue.oldest(10)).map((q) => q.report))).toEqual([1, 2, 3, 4, 5]);
     expect(latitudes((await queue.oldest(3)).map((q) => q.report))).toEqual([1, 2, 3]);
-    expect(await queue.count()).toBe(5);
+    expect([(await queue.counts()).pending, queue.unsaved()]).toEqual([5, 2]);
+    store.failing.clear();
+    expect(latitudes((await queue.oldest(10)).map((q) => q.report))).toEqual([1, 4, 5, 2, 3]);
+    expect(store.held()).toEqual([1, 4, 5, 2, 3]);
+    expect([(await queue.counts()).pending, queue.unsaved()]).toEqual([5, 0]);
     await queue.remove(places[1]!);
     await queue.remove(places[3]!);
-    expect(latitudes((await queue.oldest(10)).map((q) => q.report))).toEqual([1, 3, 5]);
-    expect(await queue.count()).toBe(3);
+    expect([await queue.holds(places[1]!), await queue.holds(places[2]!), await queue.holds(places[3]!), await queue.holds(places[4]!)]).toEqual([false, true, false, true]);
+    expect(store.held()).toEqual([1, 5, 3]);
+    expect((await queue.counts()).pending).toBe(3);
   });
 
-  test('while the store cannot be read, the count is the last one known', async () => {
+  test('while the store cannot be read, a stored report counts as still held and the count is the last one known', async () => {
     const store = new FailingStore();
     const queue = new ReportQueue(store);
-    await queue.add(numberedReport(1));
-    expect(await queue.count()).toBe(1);
+    const { place: stored } = await queue.add(numberedReport(1));
+    expect((await queue.counts()).pending).toBe(1);
     store.failing.add('add');
     await queue.add(numberedReport(2));
     store.failing.add('read');
-    expect(await queue.count()).toBe(2);
+    expect(await queue.holds(stored)).toBe(true);
+    expect((await queue.counts()).pending).toBe(2);
   });
 });
 
@@ -145,7 +173,7 @@ describe('rows that cannot make a report', () => {
     expect(latitudes(server.taken)).toEqual([6]);
     expect(server.tries).toHaveLength(1);
     expect(store.aside).toEqual([{ report: row, why: 'unreadable' }]);
-    expect(feed.current).toMatchObject({ pending: 0, aside: 1, failure: null });
+    expect(feed.current).toMatchObject({ pending: 0, aside: 0, unreadable: 1, failure: null });
   });
 
   test('a read that finds only rows to set aside reads on to the reports behind them', async () => {
@@ -169,11 +197,11 @@ describe('rows that cannot make a report', () => {
     outbox.resume();
     await settle();
     expect(latitudes(server.taken)).toEqual([2]);
-    expect(feed.current).toMatchObject({ pending: 0, aside: 1 });
+    expect(feed.current).toMatchObject({ pending: 0, aside: 0, unreadable: 1 });
     store.failing.clear();
     await queue.oldest(10);
     expect(store.aside).toHaveLength(1);
-    expect(await queue.asideCount()).toBe(1);
+    expect(await queue.counts()).toMatchObject({ unreadable: 1, aside: 0 });
   });
 
   test('the report sent is made from the values read, nothing else of the row', async () => {

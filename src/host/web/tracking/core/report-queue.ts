@@ -1,8 +1,7 @@
-import { PlatformError } from '../../../../platform/errors';
 import type { PositionReport } from './position-report';
 import { readPositionReport } from './read-position-report';
-import { unreadable, type OutboxQueue, type QueuedBatch, type QueuedReport, type QueuePlace } from './outbox-queue';
-import type { ReportStore } from './report-store';
+import { countAside, unreadable, type OutboxQueue, type QueueCounts, type QueuedBatch, type QueuedReport, type QueuePlace } from './outbox-queue';
+import { attempt, type ReportStore } from './report-store';
 
 /** A report kept in memory, and the highest store key seen when it came: it goes after that one. */
 interface MemoryEntry {
@@ -14,8 +13,9 @@ interface MemoryEntry {
 /**
  * The durable store, with the page's memory behind it. The browser's storage can fail at any
  * time (storage turned off, quota exceeded, a private window, the database deleted under
- * us); a report it refuses is kept in memory until the server has taken it, so no point is
- * lost while the page lives. Every report tries the store first, as it may come back.
+ * us); a report it refuses is kept in memory, and counted as unsaved, until the store takes
+ * it at a later read or the server has taken it, so no point is lost while the page lives.
+ * Every report tries the store first, as it may come back.
  * A read gives what the store can give together with what memory holds, in the order the
  * reports were added: a report in memory goes after the store's reports that came before it.
  *
@@ -29,12 +29,19 @@ export class ReportQueue implements OutboxQueue {
   /** Rows to set aside that the store failed to set aside, with why: never sent, set aside when the store lets us. */
   private readonly unmoved = new Map<IDBValidKey, string>();
   /** Reports set aside that the store refused to keep: memory keeps them. */
-  private readonly asideInMemory: PositionReport[] = [];
+  private readonly asideInMemory: { readonly report: PositionReport; readonly why: string }[] = [];
+  /**
+   * Reports memory held that the store has taken since, by their place in memory and their key
+   * in the store: a read still gives them at their place in memory, so that a report keeps its
+   * place while this page lives (the outbox's live report, a try on its way).
+   */
+  private readonly stored = new Map<number, number>();
+  private readonly storedFrom = new Map<number, number>();
   private lastSeq = 0;
   private highestKey = 0;
   /** The store's counts when it last gave them: what a count says while the store cannot. */
   private storeCount = 0;
-  private storeAsideCount = 0;
+  private storeAside = { aside: 0, unreadable: 0 };
 
   constructor(private readonly store: ReportStore) {}
 
@@ -79,7 +86,8 @@ export class ReportQueue implements OutboxQueue {
       const fromDisk = fromStore[s];
       const kept = this.inMemory[m];
       if (fromDisk && (!kept || fromDisk.key <= kept.after)) {
-        batch.push({ place: { store: 'durable', key: this.seen(fromDisk.key) }, report: fromDisk.report });
+        const seq = this.storedFrom.get(fromDisk.key);
+        batch.push({ place: seq === undefined ? { store: 'durable', key: this.seen(fromDisk.key) } : { store: 'memory', seq }, report: fromDisk.report });
         s++;
       } else if (kept) {
         batch.push({ place: { store: 'memory', seq: kept.seq }, report: kept.report });
@@ -90,34 +98,52 @@ export class ReportQueue implements OutboxQueue {
   }
 
   async remove(place: QueuePlace): Promise<void> {
-    if (place.store === 'memory') {
-      this.takeFromMemory(place.seq);
+    const key = this.storeKey(place);
+    if (key === undefined) {
+      if (place.store === 'memory') this.takeFromMemory(place.seq);
       return;
     }
     // Still in the store, it must not go again: reads leave it out until it can be dropped.
-    if (!(await attempt(() => this.store.remove(place.key)))) this.taken.add(place.key);
+    if (!(await attempt(() => this.store.remove(key)))) this.taken.add(key);
   }
 
   async setAside(place: QueuePlace, why: string): Promise<void> {
-    if (place.store === 'durable') return this.setAsideRow(place.key, why);
-    const report = this.takeFromMemory(place.seq);
+    const key = this.storeKey(place);
+    if (key !== undefined) return this.setAsideRow(key, why);
+    const report = place.store === 'memory' ? this.takeFromMemory(place.seq) : undefined;
     if (report) await this.setAsideReport(report, why);
   }
 
   async setAsideReport(report: PositionReport, why: string): Promise<void> {
-    if (!(await attempt(() => this.store.setAsideReport(report, why)))) this.asideInMemory.push(report);
+    if (!(await attempt(() => this.store.setAsideReport(report, why)))) this.asideInMemory.push({ report, why });
   }
 
-  async count(): Promise<number> {
-    const stored = await attempt(() => this.store.count());
+  async holds(place: QueuePlace): Promise<boolean> {
+    const key = this.storeKey(place);
+    if (key === undefined) return place.store === 'memory' && this.inMemory.some((entry) => entry.seq === place.seq);
+    if (this.taken.has(key) || this.unmoved.has(key)) return false;
+    // A store that cannot say may still hold it.
+    return (await attempt(() => this.store.has(key)))?.value ?? true;
+  }
+
+  async counts(): Promise<QueueCounts> {
+    const [stored, aside] = await Promise.all([attempt(() => this.store.count()), attempt(() => this.store.asideCounts())]);
     if (stored) this.storeCount = stored.value;
-    return Math.max(0, this.storeCount - this.taken.size - this.unmoved.size) + this.inMemory.length;
+    if (aside) this.storeAside = aside.value;
+    const unmoved = countAside([...this.unmoved.values(), ...this.asideInMemory.map((entry) => entry.why)]);
+    return {
+      pending: Math.max(0, this.storeCount - this.taken.size - this.unmoved.size) + this.inMemory.length,
+      aside: this.storeAside.aside + unmoved.aside,
+      unreadable: this.storeAside.unreadable + unmoved.unreadable,
+    };
   }
 
-  async asideCount(): Promise<number> {
-    const stored = await attempt(() => this.store.asideCount());
-    if (stored) this.storeAsideCount = stored.value;
-    return this.storeAsideCount + this.unmoved.size + this.asideInMemory.length;
+  unsaved(): number {
+    return this.inMemory.length;
+  }
+
+  async requeueAside(): Promise<number> {
+    return (await attempt(() => this.store.requeueAside()))?.value ?? 0;
   }
 
   /** Sets a stored row aside; while the store refuses, it stays there but is never sent. */
@@ -126,10 +152,27 @@ export class ReportQueue implements OutboxQueue {
     else this.unmoved.set(key, why);
   }
 
-  /** Tries again what the store refused: to drop what the server took, to move what was set aside, so that a later page does not send it. */
+  /**
+   * Tries again what the store refused: to drop what the server took, to move what was set
+   * aside, so that a later page does not send it, and to keep what memory holds (it goes at
+   * the end of the store's queue, after reports taken later: each carries its own time).
+   */
   private async settleStore(): Promise<void> {
     for (const key of [...this.taken]) if (await attempt(() => this.store.remove(key))) this.taken.delete(key);
     for (const [key, why] of [...this.unmoved]) await this.setAsideRow(key, why);
+    while (this.inMemory.length > 0) {
+      const { seq, report } = this.inMemory[0]!;
+      const stored = await attempt(() => this.store.add(report));
+      if (!stored) break;
+      this.inMemory.shift();
+      this.stored.set(seq, this.seen(stored.value.key));
+      this.storedFrom.set(stored.value.key, seq);
+    }
+  }
+
+  /** The store's key of the report at `place`: its own, or the one it got once memory handed it over. */
+  private storeKey(place: QueuePlace): number | undefined {
+    return place.store === 'durable' ? place.key : this.stored.get(place.seq);
   }
 
   private takeFromMemory(seq: number): PositionReport | undefined {
@@ -140,15 +183,5 @@ export class ReportQueue implements OutboxQueue {
   private seen(key: number): number {
     this.highestKey = Math.max(this.highestKey, key);
     return key;
-  }
-}
-
-/** The store's answer, or nothing when it failed: a store that fails now may work next time. */
-async function attempt<T>(call: () => Promise<T>): Promise<{ value: T } | undefined> {
-  try {
-    return { value: await call() };
-  } catch (error) {
-    if (!(error instanceof PlatformError)) throw error;
-    return undefined;
   }
 }

@@ -9,7 +9,7 @@ export const longestWaitForNewReportMs = 60_000;
 /** The most a server's Retry-After holds the queue back: a wrong or hostile one must not stop tracking for hours. */
 const longestRetryAfterMs = 10 * 60_000;
 /** The time-out of a request to a server that has not been slow: one silent request must not hold up the queue for long. */
-const requestTimeoutMs = 30_000;
+export const requestTimeoutMs = 30_000;
 /** The longest a request waits for its answer, after time-outs in a row. */
 const longestRequestTimeoutMs = 2 * 60_000;
 

@@ -193,3 +193,30 @@ describe('a position source that vouches for its latest fix (a visible page whos
     expect(s.owesSend).toBe(true);
   });
 });
+
+describe('the clock that never jumps', () => {
+  test.each([
+    ['back', -60 * 60_000],
+    ['forward', 60 * 60_000],
+  ])('with the wall clock set an hour %s, a fix a minute after the last report is due, and the heartbeat still comes a minute after it', (_, shift) => {
+    const { schedule: s, timers, emitted } = schedule();
+    s.watchStarted();
+    s.fix({ ...origin, time: timers.now() });
+    timers.advance(25_000);
+    timers.setWallClockBy(shift);
+    // Nothing new 25 s on: the minute is not up, whatever the wall clock says.
+    s.fix({ ...origin, latitude: origin.latitude + north(3), time: timers.now() });
+    expect(emitted).toHaveLength(1);
+    timers.advance(34_999);
+    expect(emitted).toHaveLength(1);
+    timers.advance(1);
+    // The heartbeat, stamped by the wall clock as it stands now.
+    expect(emitted.map((report) => report.timestamp * 1000)).toEqual([timers.now() - 60_000 - shift, timers.now()]);
+    timers.advance(10_000);
+    s.fix({ ...origin, latitude: origin.latitude + north(4), time: timers.now() });
+    expect(emitted).toHaveLength(2);
+    timers.advance(50_000);
+    s.fix({ ...origin, latitude: origin.latitude + north(5), time: timers.now() });
+    expect(emitted).toHaveLength(3);
+  });
+});

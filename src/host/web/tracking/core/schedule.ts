@@ -44,6 +44,8 @@ type Waiting = { resolve: (report: PositionReport | undefined) => void; reject: 
  */
 export class Schedule {
   private lastReported: ReportedPoint | undefined;
+  /** When the last report was made, on the clock that never jumps: the interval and the heartbeat count from it. */
+  private lastReportedAt = 0;
   private latestFix: Fix | undefined;
   /** When the latest fix came, on the clock that never jumps. */
   private latestFixCameAt = 0;
@@ -116,7 +118,7 @@ export class Schedule {
       for (const { resolve } of waiting) resolve(report);
       return;
     }
-    if (this.owed || isReportDue(this.lastReported, fix, this.options.rules())) this.options.emit(this.report(fix));
+    if (this.owed || isReportDue(this.sinceLastReport(), { ...fix, time: this.latestFixCameAt }, this.options.rules())) this.options.emit(this.report(fix));
     else if (overdueHeartbeat) this.armHeartbeat();
   }
 
@@ -184,6 +186,7 @@ export class Schedule {
   private report(fix: Fix): PositionReport {
     this.owed = false;
     this.lastReported = reportedPoint(fix);
+    this.lastReportedAt = this.options.timers.elapsed();
     this.armHeartbeat();
     return this.options.toReport(fix);
   }
@@ -196,11 +199,11 @@ export class Schedule {
   private armHeartbeat(): void {
     this.clearHeartbeat();
     const rules = this.options.rules();
-    let dueAt = heartbeatDueAt(this.lastReported, rules);
+    let dueAt = heartbeatDueAt(this.sinceLastReport(), rules);
     if (!this.watching || dueAt === undefined) return;
     if (this.heartbeatFoundNothingAt !== undefined) dueAt = Math.max(dueAt, this.heartbeatFoundNothingAt + rules.heartbeatIntervalSeconds * 1000);
     const { timers } = this.options;
-    this.heartbeat = timers.setTimeout(() => this.beat(), Math.max(0, dueAt - timers.now()));
+    this.heartbeat = timers.setTimeout(() => this.beat(), Math.max(0, dueAt - timers.elapsed()));
   }
 
   private beat(): void {
@@ -211,9 +214,17 @@ export class Schedule {
       this.options.emit(this.report(restamped(known, timers.now())));
       return;
     }
-    this.heartbeatFoundNothingAt = timers.now();
+    this.heartbeatFoundNothingAt = timers.elapsed();
     this.armHeartbeat();
     this.ask();
+  }
+
+  /**
+   * The last report for the rules, timed on the clock that never jumps: a wall clock set back or
+   * forward neither holds a report back nor sends one early (the report itself keeps its fix's time).
+   */
+  private sinceLastReport(): ReportedPoint | undefined {
+    return this.lastReported && { ...this.lastReported, time: this.lastReportedAt };
   }
 
   private clearHeartbeat(): void {

@@ -1,5 +1,6 @@
 import { PlatformError } from '../../../../platform/errors';
 import { sameReport, type PositionReport } from '../core/position-report';
+import { countAside, takeRefused, type AsideCounts } from '../core/outbox-queue';
 import type { ReportStore, StoredRow } from '../core/report-store';
 
 export type StoreCall = 'add' | 'read' | 'remove' | 'aside';
@@ -41,6 +42,10 @@ export class FailingStore implements ReportStore {
     return this.unlessFailing('remove', () => void this.take(key));
   }
 
+  has(key: number): Promise<boolean> {
+    return this.unlessFailing('read', () => this.entries.some((entry) => entry.key === key));
+  }
+
   count(): Promise<number> {
     return this.unlessFailing('read', () => this.entries.length);
   }
@@ -56,8 +61,16 @@ export class FailingStore implements ReportStore {
     return this.unlessFailing('aside', () => void this.aside.push({ report, why }));
   }
 
-  asideCount(): Promise<number> {
-    return this.unlessFailing('read', () => this.aside.length);
+  asideCounts(): Promise<AsideCounts> {
+    return this.unlessFailing('read', () => countAside(this.aside.map((entry) => entry.why)));
+  }
+
+  requeueAside(): Promise<number> {
+    return this.unlessFailing('aside', () => {
+      const refused = takeRefused(this.aside);
+      for (const { report } of refused) this.addRow(report);
+      return refused.length;
+    });
   }
 
   /** The latitudes of what the store holds, oldest first. */

@@ -30,6 +30,13 @@ export class FakeServer {
     held.answer(this.answer(held.report, outcome === false ? this.failure : outcome));
   }
 
+  /** Answers the `n`-th held try (0 the oldest), as a request that ends before those sent ahead of it. */
+  releaseNth(n: number, outcome: boolean | DeliveryFailure): void {
+    const [held] = this.held.splice(n, 1);
+    if (!held) throw new Error(`no try ${n} is being held`);
+    held.answer(this.answer(held.report, outcome === false ? this.failure : outcome));
+  }
+
   get holding(): number {
     return this.held.length;
   }

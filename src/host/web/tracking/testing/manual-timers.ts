@@ -10,13 +10,21 @@ export class ManualTimers implements Timers {
     this.time = start;
   }
 
+  /** How far the wall clock was set away from the clock that never jumps. */
+  private wallShift = 0;
+
   now(): number {
+    return this.time + this.wallShift;
+  }
+
+  /** The clock that never jumps: the timers run on it. */
+  elapsed(): number {
     return this.time;
   }
 
-  /** The manual clock never jumps: it is its own clock for ages. */
-  elapsed(): number {
-    return this.time;
+  /** The wall clock is set by `ms` (back when negative), as a user or the network may set it; nothing else moves. */
+  setWallClockBy(ms: number): void {
+    this.wallShift += ms;
   }
 
   setTimeout(callback: () => void, delayMs: number): TimerHandle {
