@@ -11,6 +11,7 @@ import { MemoryReportQueue } from '../src/host/web/tracking/core/outbox-queue';
 import type { PositionReport } from '../src/host/web/tracking/core/position-report';
 import { notTaken, taken, type ReportSender, type SendOutcome } from '../src/host/web/tracking/core/send-outcome';
 import type { TimerHandle, Timers } from '../src/host/web/tracking/core/timers';
+import { randomStream } from './sampling-runs';
 
 const phones = 10_000;
 const reportEveryMs = 60_000;
@@ -104,18 +105,6 @@ class SimulatedClock implements Timers {
 
 const earlier = (a: { at: number; handle: number }, b: { at: number; handle: number }) => a.at < b.at || (a.at === b.at && a.handle < b.handle);
 
-/** Draws in [0, 1) from a seed, so that every run of the bench is the same. */
-function seededRandom(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 export interface FleetRun {
   readonly phones: number;
   readonly capacityPerSecond: number;
@@ -136,7 +125,8 @@ export interface FleetRun {
 /** Runs the fleet: five quiet minutes, ten with the server down, then until every queue is empty (twenty minutes at most). */
 export async function runFleet(serverRetryAfter: ServerRetryAfter): Promise<FleetRun> {
   const clock = new SimulatedClock();
-  const random = seededRandom(26);
+  // Seeded, so that every run of the bench is the same.
+  const random = randomStream(26);
   const returnAt = settleMs + outageMs;
   const received = new Map<string, number>();
   let window = { second: -1, taken: 0 };

@@ -21,7 +21,7 @@ const spot = { latitude: 40.4168, longitude: -3.7038 };
 const metersPerDegree = (6_371_008.8 * Math.PI) / 180;
 
 /** mulberry32: a small seeded generator, uniform in [0, 1). */
-function randomStream(from: number): () => number {
+export function randomStream(from: number): () => number {
   let state = from >>> 0;
   return () => {
     state = (state + 0x6d2b79f5) >>> 0;
