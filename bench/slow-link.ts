@@ -61,16 +61,39 @@ function contentEncodings(page: Page): Map<string, string> {
 }
 
 /**
- * When the status card was on screen in its faces: its first frame, or, when a font file the
- * page had asked for came later, that file's arrival (until then the faces hold its text back).
+ * When the status card was on screen in its faces: its first frame, or, when a font file of a
+ * face its text is drawn in came later, that file's arrival (until then the face holds its text
+ * back). Faces that only other parts of the screen use may come later and are not waited for.
  */
 async function drawnInItsFaces(page: Page, frameMs: number): Promise<number> {
-  // The font files the page asked for have come, or failed.
-  await page.waitForFunction(() => [...document.fonts].every((face) => face.status !== 'loading'), undefined, { timeout: 60_000 });
-  const fontsIn = await page.evaluate(() =>
-    Math.max(0, ...(performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((file) => file.name.endsWith('.woff2')).map((file) => file.responseEnd)),
-  );
-  return Math.max(frameMs, fontsIn);
+  return page.evaluate(async (frame) => {
+    const name = (family: string) => family.split(',')[0]!.trim().replace(/^["']|["']$/g, '');
+    const cards: Element[] = [];
+    const search = (root: ParentNode) => {
+      for (const element of root.querySelectorAll('*')) {
+        if (element.classList.contains('status-card')) cards.push(element);
+        if (element.shadowRoot) search(element.shadowRoot);
+      }
+    };
+    search(document);
+    // The family and weight of each element of the card that holds text of its own.
+    const faces = new Set<string>();
+    for (const element of cards.flatMap((card) => [card, ...card.querySelectorAll('*')])) {
+      if (![...element.childNodes].some((node) => node.nodeType === Node.TEXT_NODE && node.textContent!.trim())) continue;
+      const style = getComputedStyle(element);
+      faces.add(`${name(style.fontFamily)} ${style.fontWeight}`);
+    }
+    const used = [...document.fonts].filter((face) => faces.has(`${name(face.family)} ${face.weight}`));
+    await Promise.allSettled(used.map((face) => face.loaded));
+    // The files of those faces, from the page's @font-face rules, and when each came.
+    const files = [...document.styleSheets]
+      .flatMap((sheet) => [...sheet.cssRules])
+      .filter((rule): rule is CSSFontFaceRule => rule instanceof CSSFontFaceRule)
+      .filter((rule) => faces.has(`${name(rule.style.getPropertyValue('font-family'))} ${rule.style.getPropertyValue('font-weight')}`))
+      .map((rule) => new URL(/url\(["']?([^"')]+)/.exec(rule.style.getPropertyValue('src'))![1]!, document.baseURI).href);
+    const arrivals = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((file) => files.includes(file.name)).map((file) => file.responseEnd);
+    return Math.max(frame, ...arrivals);
+  }, frameMs);
 }
 
 /** What the page had received by `ms` from the start of its navigation, in bytes on the wire by kind of file, with the encodings they came in. */

@@ -38,15 +38,17 @@ export interface SubsetFace {
   readonly set: string;
   /** The package's font file it is cut from. */
   readonly source: string;
+  /** Whether the page preloads it (`&preload` after the set's name). */
+  readonly preload: boolean;
 }
 
 /** The faces that fonts.css asks to be cut, each once. */
 export function subsetFaces(css: string, root: string): SubsetFace[] {
   const resolveFile = createRequire(join(root, 'package.json')).resolve;
   const faces = new Map<string, SubsetFace>();
-  for (const [, , specifier, file, set] of css.matchAll(/url\((['"]?)(([^'")?]+)\?subset=([\w-]+))\1\)/g)) {
+  for (const [, , specifier, file, set, preload] of css.matchAll(/url\((['"]?)(([^'")?]+)\?subset=([\w-]+)(&preload)?)\1\)/g)) {
     if (!(set! in characterSets)) throw new Error(`${fontsStylesheet} cuts ${file} to "${set}", which is no character set of scripts/font-subsets.ts.`);
-    faces.set(specifier!, { specifier: specifier!, set: set!, source: resolveFile(file!) });
+    faces.set(specifier!, { specifier: specifier!, set: set!, source: resolveFile(file!), preload: preload !== undefined });
   }
   return [...faces.values()];
 }
@@ -57,14 +59,15 @@ export function subsetFace(source: Buffer, characters: string): Promise<Buffer> 
 }
 
 /**
- * Cuts the faces that fonts.css names with `?subset=` when the app is built, and preloads them
- * from the page, so that they travel with the script instead of after it. Each cut file is
+ * Cuts the faces that fonts.css names with `?subset=` when the app is built, and preloads those
+ * it marks `&preload` from the page, so that they travel with the script instead of after it;
+ * the others are asked for once the script runs, after what the status needs. Each cut file is
  * written beside the packages and stands in for its URL, so the build hashes and serves it as
  * any other asset, under a relative URL. The dev server serves the whole files.
  */
 export function fontSubsets(): Plugin {
-  /** The cut files, from the project's root: the names the build gives their assets' origin. */
-  const cutFiles = new Set<string>();
+  /** The cut files to preload, from the project's root: the names the build gives their assets' origin. */
+  const preloadedFiles = new Set<string>();
   return {
     name: 'zeq-font-subsets',
     apply: 'build',
@@ -80,14 +83,14 @@ export function fontSubsets(): Plugin {
         writeFileSync(`${file}.${process.pid}`, cut);
         renameSync(`${file}.${process.pid}`, file);
         alias.push({ find: face.specifier, replacement: file });
-        cutFiles.add(relative(root, file));
+        if (face.preload) preloadedFiles.add(relative(root, file));
       }
       return { resolve: { alias } };
     },
     transformIndexHtml: {
       order: 'post',
       handler(_html, { bundle }) {
-        const faces = Object.values(bundle ?? {}).filter((output) => output.type === 'asset' && output.originalFileNames.some((name) => cutFiles.has(name)));
+        const faces = Object.values(bundle ?? {}).filter((output) => output.type === 'asset' && output.originalFileNames.some((name) => preloadedFiles.has(name)));
         return faces.map((face) => ({
           tag: 'link',
           attrs: { rel: 'preload', href: `./${face.fileName}`, as: 'font', type: 'font/woff2', crossorigin: true },
