@@ -3,6 +3,7 @@ import { defineConfig } from 'vitest/config';
 import basicSsl from '@vitejs/plugin-basic-ssl';
 import { contentSecurityPolicy } from './scripts/deployment-headers.js';
 import { deploymentPreview } from './scripts/deployment-preview.js';
+import { drawnImages } from './scripts/drawn-image.js';
 import { appFilesOnly } from './scripts/dev-server-files.js';
 import { fontSubsets } from './scripts/font-subsets.js';
 import { inlinePageStyles } from './scripts/inline-page-styles.js';
@@ -87,6 +88,7 @@ export default defineConfig(({ command, isPreview }) => {
       localServerHostCheck(serverHost),
       staticHostHeaders(serverHost),
       fontSubsets(),
+      drawnImages(),
       // The browser's tracking engine: the status the screen shows at first waits for it.
       preloadWithPage(['src/host/web/tracking/browser/web-tracking-engine.ts']),
       installableApp(),

@@ -4,7 +4,7 @@ import { extname, join, normalize } from 'node:path';
 import { createGzip } from 'node:zlib';
 import { compressibleTypes, precompressedFileServer } from '../scripts/precompressed-files';
 
-const types: Record<string, string> = { ...compressibleTypes, '.woff2': 'font/woff2', '.woff': 'font/woff', '.png': 'image/png' };
+const types: Record<string, string> = { ...compressibleTypes, '.woff2': 'font/woff2', '.woff': 'font/woff', '.png': 'image/png', '.webp': 'image/webp' };
 
 export interface ServeOptions {
   /**

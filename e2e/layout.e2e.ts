@@ -332,8 +332,9 @@ test.describe('status card and pulse', () => {
 test.describe('what each situation shows', () => {
   const both = '• Ubicación: elige «Permitir todo el tiempo».\n• Batería: selecciona «Sin restricciones».\n';
   const offline = 'Sin señal, los puntos se guardan y se envían al volver.';
-  const rows: [keyof typeof situations, { halo: boolean; shortcuts: string[]; help: string | null }][] = [
-    ['starting', { halo: false, shortcuts: ['Dar permiso de ubicación', 'Quitar restricción de batería'], help: both + offline }],
+  const rows: [keyof typeof situations, { halo: boolean; shortcuts: string[]; help: string | null; requirementsKnown?: false }][] = [
+    // Until the requirements are told, neither the shortcuts nor the help: they come once, below the rest.
+    ['starting', { halo: false, shortcuts: [], help: null, requirementsKnown: false }],
     ['complete', { halo: true, shortcuts: [], help: null }],
     ['locationMissing', { halo: true, shortcuts: ['Dar permiso de ubicación'], help: '• Ubicación: elige «Permitir todo el tiempo».\n' + offline }],
     ['batteryMissing', { halo: true, shortcuts: ['Quitar restricción de batería'], help: '• Batería: selecciona «Sin restricciones».\n' + offline }],
@@ -348,7 +349,7 @@ test.describe('what each situation shows', () => {
       await expect(home(page, '.pulse-indicator .halo')).toHaveCount(expected.halo ? 1 : 0);
       await expect(button(page, 'Enviar ubicación ahora')).toBeVisible();
       await expect(home(page, '.shortcuts md-outlined-button')).toHaveText(expected.shortcuts);
-      await expect(home(page, '.configured')).toHaveCount(expected.shortcuts.length === 0 ? 1 : 0);
+      await expect(home(page, '.configured')).toHaveCount(expected.shortcuts.length === 0 && expected.requirementsKnown !== false ? 1 : 0);
       if (expected.help === null) {
         await expect(home(page, '.help-card')).toHaveCount(0);
       } else {

@@ -22,7 +22,7 @@ export function installableApp(): PluginOption[] {
       injectRegister: false,
       injectManifest: {
         rollupFormat: 'iife',
-        globPatterns: ['**/*.{html,js,css,woff2,png,svg,webmanifest}'],
+        globPatterns: ['**/*.{html,js,css,woff2,png,webp,svg,webmanifest}'],
         // Not the worker itself. The install icons are kept too: offline, the browser reads them
         // from the worker to count the app installable.
         globIgnores: [serviceWorkerFile],

@@ -5,6 +5,7 @@ import { createWebHost } from './host/web/web-host';
 import { installHost } from './platform/binding';
 import type { PlatformHost } from './platform/host';
 import { startLoadingAppFonts } from './ui/theme/fonts';
+import { loadProgressIndicator } from './ui/widgets/progress-indicator';
 
 /** The Android app's host inside the app, loaded only there so that the browser never pays for Capacitor; the browser host elsewhere. */
 async function hostOfThisPage(): Promise<PlatformHost> {
@@ -18,6 +19,9 @@ async function hostOfThisPage(): Promise<PlatformHost> {
 // the text back until they come, for a bounded time, and a font file that stalls or fails
 // never keeps the screen (and with it the first refresh) from coming.
 startLoadingAppFonts(document.fonts);
+// Drawn only while something is under way, the spinner comes once the page has loaded, after
+// what its first screen needs (or at its first use, if that is sooner).
+window.addEventListener('load', loadProgressIndicator, { once: true });
 const mountRoot = () => document.body.replaceChildren(document.createElement('tracker-app'));
 
 hostOfThisPage()

@@ -1,5 +1,6 @@
 import { html, unsafeCSS } from 'lit';
-import logoUrl from '../../../assets/zeq.png';
+// Drawn 54 px square: the build ships it as WebP at three times that, for dense screens.
+import logoUrl from '../../../assets/zeq.png?drawn=54&format=webp';
 import styles from './header-row.css?inline';
 
 const appTitle = 'Zeq Telecom';

@@ -19,12 +19,12 @@ export function helpBody(locationReady: boolean, batteryReady: boolean): string 
 
 export const helpCardStyles = unsafeCSS(styles);
 
-type HelpFields = Pick<HomeScreenState, 'locationReady' | 'batteryReady'>;
+type HelpFields = Pick<HomeScreenState, 'locationReady' | 'batteryReady' | 'requirementsKnown'>;
 
-/** How to keep tracking from ever stopping; there only while a requirement is missing. */
+/** How to keep tracking from ever stopping; there only while a requirement is known to be missing. */
 export function HelpCard(state: HelpFields) {
   const { locationReady, batteryReady } = state;
-  if (locationReady && batteryReady) return nothing;
+  if (!state.requirementsKnown || (locationReady && batteryReady)) return nothing;
   return SectionCard(
     'help-card',
     html`<h2 class="help-heading">${symbolIcon(infoGlyph)}<span>${helpHeading}</span></h2>

@@ -246,6 +246,22 @@ describe('requirements', () => {
     expect(screen.redraws).toBe(1);
   });
 
+  test.each([
+    ['an answer', { locationReady: false, batteryReady: true }, [false, true]],
+    ['a platform error', new PlatformError('X'), [false, false]],
+    // The flags keep their first values, so the screen offers both shortcuts, as with false ones.
+    ['a null reply', null, [false, false]],
+    ['a reply that is not a map', true, [false, false]],
+  ])('the requirements are unknown until %s, which makes them known in one redraw', async (_, reply, flags) => {
+    script(deviceStatus, 'getRequirements', reply, null);
+    expect(state.requirementsKnown).toBe(false);
+    await state.refreshRequirements().catch(() => {});
+    expect([state.requirementsKnown, state.locationReady, state.batteryReady, screen.redraws]).toEqual([true, ...flags, 1]);
+    // A later null reply changes nothing and draws nothing.
+    await state.refreshRequirements();
+    expect(screen.redraws).toBe(1);
+  });
+
   test('a null reply keeps the flags; a platform error sets both false and the refresh goes on', async () => {
     script(deviceStatus, 'getRequirements', { locationReady: true, batteryReady: true }, null, new PlatformError('X'));
     script(tracking, 'isTracking', true);
@@ -289,12 +305,14 @@ describe('disposal', () => {
     if (method === 'isTracking') script(deviceStatus, 'getRequirements', null);
     const refresh = state.refresh();
     await flushReplies();
+    // Before it, the first null reply of the requirements drew the screen once.
+    const redrawsBefore = screen.redraws;
     state.hostDisconnected();
     settle(host.pending(method), outcome);
     script(tracking, 'isTracking', true, true);
     await refresh;
     expect(fields()).toEqual(untouched);
-    expect(screen.redraws).toBe(0);
+    expect(screen.redraws).toBe(redrawsBefore);
   });
 
   test('unregisters the lifecycle observer, disposes the pulse and drops the post-frame refresh', () => {

@@ -88,6 +88,12 @@ export class HomeScreenState implements ReactiveController {
   lastManualSend: Date | undefined = undefined;
   locationReady = false;
   batteryReady = false;
+  /**
+   * Whether the host has told the two requirements (or failed to): until then the screen offers
+   * no shortcut and no help, so that they appear once, below the rest, rather than change the
+   * screen under the user's eyes when the first answer comes.
+   */
+  requirementsKnown = false;
 
   private shown = false;
   private pulse: PulseAnimation | undefined;
@@ -190,18 +196,31 @@ export class HomeScreenState implements ReactiveController {
   async refreshRequirements(): Promise<void> {
     try {
       const requirements = await this.services.requirements();
-      if (requirements === null || !this.shown) return;
+      if (!this.shown) return;
+      // A null reply changes neither flag; the first one still lets the screen show what they say.
+      if (requirements === null) {
+        if (!this.requirementsKnown) this.change(() => (this.requirementsKnown = true));
+        return;
+      }
       this.change(() => {
         this.locationReady = requirements.locationReady;
         this.batteryReady = requirements.batteryReady;
+        this.requirementsKnown = true;
       });
     } catch (error) {
-      if (!(error instanceof PlatformError)) throw error;
-      if (!this.shown) return;
-      this.change(() => {
-        this.locationReady = false;
-        this.batteryReady = false;
-      });
+      // A platform error counts as neither being met; any other failure goes on to the caller
+      // with the flags as they were, and the screen shows what they say.
+      const platform = error instanceof PlatformError;
+      if (this.shown && (platform || !this.requirementsKnown)) {
+        this.change(() => {
+          if (platform) {
+            this.locationReady = false;
+            this.batteryReady = false;
+          }
+          this.requirementsKnown = true;
+        });
+      }
+      if (!platform) throw error;
     }
   }
 

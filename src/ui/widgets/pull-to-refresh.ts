@@ -1,8 +1,8 @@
 import { LitElement, html, nothing, unsafeCSS } from 'lit';
 import { classMap } from 'lit/directives/class-map.js';
-import '@material/web/progress/circular-progress.js';
 import styles from './pull-to-refresh.css?inline';
 import { PullGesture, refreshTravel } from './pull-gesture';
+import { loadProgressIndicator } from './progress-indicator';
 
 /** How much of the circle the spinner's arc shows when the pull reaches the refresh point. */
 const pulledArc = 0.8;
@@ -39,6 +39,7 @@ export class PullToRefresh extends LitElement {
 
   override render() {
     const shown = this.phase !== 'idle';
+    if (shown) loadProgressIndicator();
     return html`<button class="refresh-button" type="button" @click=${this.refreshNow}>${this.refreshLabel}</button>
       <div class="indicator" ?hidden=${!shown}>
         ${shown
