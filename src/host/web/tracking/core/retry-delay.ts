@@ -13,6 +13,9 @@ export const requestTimeoutMs = 30_000;
 /** The longest a request waits for its answer, after time-outs in a row. */
 const longestRequestTimeoutMs = 2 * 60_000;
 
+/** The most the spread adds to a wait the server asked for. */
+const longestAskedSpreadMs = 5_000;
+
 /**
  * The wait after the `failures`-th failure in a row: doubling from 5 seconds up to 5 minutes,
  * spread by up to 20 % either way so that a fleet of phones that lost the server together
@@ -23,9 +26,6 @@ const longestRequestTimeoutMs = 2 * 60_000;
  * that spreads its callers itself: a fifth of ten minutes would bring them back up to two
  * minutes after the turn they were given, into the turns of others.
  */
-/** The most the spread adds to a wait the server asked for. */
-const longestAskedSpreadMs = 5_000;
-
 export function retryDelayMs(failures: number, random: number, retryAfterMs: number | null = null): number {
   if (failures < 1) return 0;
   if (retryAfterMs !== null) {
