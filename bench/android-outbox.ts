@@ -21,7 +21,7 @@ const targets: Record<string, { target: string; met: (line: string) => boolean }
     met: (line) => number(line, /drained in ([\d.]+) s/) < 300 && number(line, /went ([\d.]+) s/) < 1,
   },
   'android slow server': { target: 'each point taken at most twice, nothing left', met: (line) => number(line, /at most (\d+)/) <= 2 && number(line, /(\d+) left/) === 0 },
-  'android retry-after': { target: 'the server’s 120 s, spread up to a fifth more (120–144 s)', met: (line) => number(line, /after ([\d.]+) s/) >= 120 && number(line, /after ([\d.]+) s/) <= 144 },
+  'android retry-after': { target: 'the server’s 120 s, spread up to 5 s more (120–125 s)', met: (line) => number(line, /after ([\d.]+) s/) >= 120 && number(line, /after ([\d.]+) s/) <= 125 },
 };
 
 export function outboxFaults(): OutboxFaultLine[] {

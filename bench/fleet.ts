@@ -20,10 +20,14 @@ const capacityPerSecond = (3 * phones) / (reportEveryMs / 1000);
 const roundTripMs = 150;
 /**
  * How the server says when to come back, beyond its capacity: a fixed number of seconds, or
- * 'load', a wait that spreads the phones it refused over its spare capacity (those it refused
- * in the last minute, over the tenth of its capacity it gives to phones coming back).
+ * 'turns', as a sensible server does: it gives each phone it refuses a turn of its own, spread
+ * over its spare capacity turn by turn, and refuses a phone with a backlog until its turn comes.
  */
-export type ServerRetryAfter = number | 'load';
+export type ServerRetryAfter = number | 'turns';
+/** The share of its capacity the server books for turns, with the phones that send a report a minute: the rest it keeps in hand. */
+const turnShareOfCapacity = 0.925;
+/** The first turn it gives is this far ahead: a phone waits at least 5 s whatever it is told. */
+const turnLeadMs = 5_000;
 const settleMs = 5 * 60_000;
 const outageMs = 10 * 60_000;
 /** How long the fleet runs after the server's return, at most. */
@@ -113,6 +117,9 @@ export interface FleetRun {
   /** Requests the server answered after its return, and how many of them it refused for capacity. */
   readonly requestsAfterReturn: number;
   readonly refusedAfterReturn: number;
+  /** Refusals that came in a second where the same phone had been refused already (requests in flight together), and the phones refused more than twice. */
+  readonly refusedTogether: number;
+  readonly refusedOften: number;
   /** From the return until every phone's queue had been empty once, or null when that never came. */
   readonly emptyAfterMs: number | null;
   /** The backlog at the return over the spare capacity, plus two minutes: the target for `emptyAfterMs`. */
@@ -132,29 +139,60 @@ export async function runFleet(serverRetryAfter: ServerRetryAfter): Promise<Flee
   let window = { second: -1, taken: 0 };
   let requestsAfterReturn = 0;
   let refusedAfterReturn = 0;
-  /** The phones refused in the last minute, by when: what a server that spreads its callers back counts. */
-  const refusedLately = new Map<string, number>();
-  const retryAfterMs = (deviceId: string, now: number): number => {
-    if (serverRetryAfter !== 'load') return serverRetryAfter * 1000;
-    refusedLately.set(deviceId, now);
-    if (refusedLately.size % 100 === 0) for (const [device, at] of refusedLately) if (now - at > 60_000) refusedLately.delete(device);
-    return Math.max(1_000, Math.min(600_000, Math.ceil(refusedLately.size / (capacityPerSecond / 10)) * 1000));
+  /** After the return, each phone's refusals, and the second of its last one: how often a phone was refused, and how many came together. */
+  const refusals = new Map<string, { count: number; second: number }>();
+  let refusedTogether = 0;
+  /** When the server last took a report of each phone: one not heard for two minutes has a backlog. */
+  const lastTakenFrom = new Map<string, number>();
+  const hasBacklog = (deviceId: string, now: number) => now - (lastTakenFrom.get(deviceId) ?? now) > 2 * reportEveryMs;
+  // The server that gives turns: each phone it refuses gets the next turn, room booked for the
+  // reports it will bring by then, at the rate its capacity leaves beside the phones that send
+  // a report a minute (those heard lately without a backlog, and those whose turn came before).
+  const turnOf = new Map<string, number>();
+  let bookedUntil = 0;
+  let turnsGiven = 0;
+  const heardLately = new Map<string, number>();
+  const nextTurnMs = (deviceId: string, now: number): number => {
+    const turn = turnOf.get(deviceId);
+    // Refused again in its turn (or just after), a phone keeps it.
+    if (turn !== undefined && now - turn < 10_000) return Math.max(1_000, Math.ceil((turn - now) / 1000) * 1000);
+    const at = Math.max(bookedUntil, now + turnLeadMs);
+    const owed = Math.max(1, Math.ceil((at - (lastTakenFrom.get(deviceId) ?? now - reportEveryMs)) / reportEveryMs));
+    if (heardLately.size % 100 === 0) for (const [device, heard] of heardLately) if (now - heard > reportEveryMs) heardLately.delete(device);
+    turnsGiven++;
+    const steadyRate = Math.min(phones, turnsGiven + heardLately.size) / (reportEveryMs / 1000);
+    bookedUntil = at + (owed / (turnShareOfCapacity * capacityPerSecond - steadyRate)) * 1000;
+    turnOf.set(deviceId, at);
+    return Math.min(600_000, Math.ceil((at - now) / 1000) * 1000);
   };
+  const retryAfterMs = (deviceId: string, now: number) => (serverRetryAfter === 'turns' ? nextTurnMs(deviceId, now) : serverRetryAfter * 1000);
 
   // The server answers a round trip after the request; down, the request fails as the network's.
   const answer = (report: PositionReport): SendOutcome => {
     const now = clock.time;
+    const { deviceId } = report;
     if (now >= settleMs && now < returnAt) return notTaken({ kind: 'unreachable', status: null });
     const second = Math.floor(now / 1000);
     if (window.second !== second) window = { second, taken: 0 };
     const counted = now >= returnAt;
     if (counted) requestsAfterReturn++;
-    if (window.taken >= capacityPerSecond) {
-      if (counted) refusedAfterReturn++;
-      return notTaken({ kind: 'server', status: 503 }, retryAfterMs(report.deviceId, now));
+    const turn = turnOf.get(deviceId);
+    const backlog = hasBacklog(deviceId, now);
+    // While turns are out, a phone with a backlog goes in its turn, not before.
+    const beforeTurn = serverRetryAfter === 'turns' && backlog && bookedUntil > now && (turn === undefined || turn > now);
+    if (window.taken >= capacityPerSecond || beforeTurn) {
+      if (counted) {
+        refusedAfterReturn++;
+        const phone = refusals.get(deviceId) ?? { count: 0, second: -1 };
+        if (phone.second === second) refusedTogether++;
+        refusals.set(deviceId, { count: phone.count + 1, second });
+      }
+      return notTaken({ kind: 'server', status: 503 }, retryAfterMs(deviceId, now));
     }
     window.taken++;
-    const key = `${report.deviceId}/${report.timestamp}`;
+    if (!backlog && turn === undefined) heardLately.set(deviceId, now);
+    lastTakenFrom.set(deviceId, now);
+    const key = `${deviceId}/${report.timestamp}`;
     received.set(key, (received.get(key) ?? 0) + 1);
     return taken;
   };
@@ -207,7 +245,8 @@ export async function runFleet(serverRetryAfter: ServerRetryAfter): Promise<Flee
   const doubled = [...received.values()].filter((n) => n > 1).length;
   const lost = reports - received.size - stillQueued;
   for (const outbox of outboxes) outbox.dispose();
-  return { phones, capacityPerSecond, serverRetryAfter, roundTripMs, requestsAfterReturn, refusedAfterReturn, emptyAfterMs, targetMs, reports, lost, doubled };
+  const refusedOften = [...refusals.values()].filter((phone) => phone.count > 2).length;
+  return { phones, capacityPerSecond, serverRetryAfter, roundTripMs, requestsAfterReturn, refusedAfterReturn, refusedTogether, refusedOften, emptyAfterMs, targetMs, reports, lost, doubled };
 }
 
 /** The bench's line for the fleet against a server that says when to come back as `serverRetryAfter` has it. */
@@ -216,10 +255,11 @@ export async function fleetFigure(serverRetryAfter: ServerRetryAfter) {
   const refusedShare = run.requestsAfterReturn === 0 ? 0 : run.refusedAfterReturn / run.requestsAfterReturn;
   const seconds = (ms: number) => `${(ms / 1000).toFixed(0)} s`;
   return {
-    figure: `a fleet: ${run.phones.toLocaleString('en')} phones, a report a minute each, the server down 10 minutes (capacity ${run.capacityPerSecond}/s, 3× the fleet's rate; 503 beyond it with ${run.serverRetryAfter === 'load' ? 'a Retry-After that spreads the phones it refused over its spare capacity' : `Retry-After: ${run.serverRetryAfter}`}; ${run.roundTripMs} ms round trip)`,
+    figure: `a fleet: ${run.phones.toLocaleString('en')} phones, a report a minute each, the server down 10 minutes (capacity ${run.capacityPerSecond}/s, 3× the fleet's rate; 503 beyond it with ${run.serverRetryAfter === 'turns' ? `a Retry-After that gives each phone it refuses a turn of its own, spread over its spare capacity turn by turn (${turnShareOfCapacity * 100} % of its capacity booked), and refuses a phone with a backlog before its turn` : `always Retry-After: ${run.serverRetryAfter}`}; ${run.roundTripMs} ms round trip)`,
     measured:
       `after the return ${(refusedShare * 100).toFixed(1)} % of ${run.requestsAfterReturn.toLocaleString('en')} requests refused for capacity; ` +
       `every queue empty ${run.emptyAfterMs === null ? 'not within 20 minutes' : `${seconds(run.emptyAfterMs)} after the return`} (backlog at the spare capacity + 2 min: ${seconds(run.targetMs)}); ` +
+      `${run.refusedTogether.toLocaleString('en')} refusals in a second where the same phone was refused already, ${run.refusedOften.toLocaleString('en')} phones refused more than twice; ` +
       `${run.reports.toLocaleString('en')} points, ${run.lost} lost, ${run.doubled} doubled`,
     target: 'refused ≤ 10 %; every queue empty within the backlog at the spare capacity + 2 min; nothing lost or doubled',
     met: refusedShare <= 0.1 && run.emptyAfterMs !== null && run.emptyAfterMs <= run.targetMs && run.lost === 0 && run.doubled === 0,
@@ -228,8 +268,8 @@ export async function fleetFigure(serverRetryAfter: ServerRetryAfter) {
   };
 }
 
-/** The servers the bench runs the fleet against: one that spreads its callers back, one that always says 30 s. */
-export const fleetServers: readonly ServerRetryAfter[] = ['load', 30];
+/** The servers the bench runs the fleet against: one that gives turns, one that always says 30 s (it spreads nothing, so only the phones' own spread parts them). */
+export const fleetServers: readonly ServerRetryAfter[] = ['turns', 30];
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   const began = performance.now();

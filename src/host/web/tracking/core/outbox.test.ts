@@ -372,21 +372,21 @@ describe('a server that asks to wait (Retry-After)', () => {
     return { ...harness, tries, timers, stopAsking: () => (asking = false) };
   }
 
-  test('sets the next try, with up to a fifth more spread; neither a new point nor the network coming back cuts it', async () => {
+  test('sets the next try, with up to a fifth (at most 5 s) more spread; neither a new point nor the network coming back cuts it', async () => {
     const { outbox, timers, tries, comeOnline, feed, stopAsking } = askingServer();
     await outbox.add(numberedReport(1));
     await settle();
-    // 120 s asked, and half of the fifth more at the test's draw of 0.5.
-    expect(timers.waiting).toEqual([132_000]);
+    // 120 s asked, and half of the most the spread adds (5 s) at the test's draw of 0.5.
+    expect(timers.waiting).toEqual([122_500]);
     expect(feed.current?.failure).toEqual({ kind: 'refused', status: 429 });
     timers.advance(30_000);
     await outbox.add(numberedReport(2));
     comeOnline();
     await settle();
-    expect(timers.waiting).toEqual([102_000]);
+    expect(timers.waiting).toEqual([92_500]);
     expect(tries).toHaveLength(1);
     stopAsking();
-    await timers.advanceSettling(102_000);
+    await timers.advanceSettling(92_500);
     expect(latitudes(tries)).toEqual([1, 1, 2]);
     expect(feed.current).toMatchObject({ pending: 0, failure: null });
   });

@@ -13,19 +13,25 @@ export const requestTimeoutMs = 30_000;
 /** The longest a request waits for its answer, after time-outs in a row. */
 const longestRequestTimeoutMs = 2 * 60_000;
 
+/** The most the spread adds to a wait the server asked for. */
+const longestAskedSpreadMs = 5_000;
+
 /**
  * The wait after the `failures`-th failure in a row: doubling from 5 seconds up to 5 minutes,
  * spread by up to 20 % either way so that a fleet of phones that lost the server together
  * does not come back in step; `random` is a draw in [0, 1), 0.5 leaving the wait as it is.
  * When the server said how long to wait (`retryAfterMs`), that is the wait, never shortened
- * (nor under 5 seconds): the spread only adds up to a fifth.
+ * (nor under 5 seconds): the spread only adds up to a fifth, and at most 5 seconds. That is
+ * enough to part phones the server refused in the same second, and keeps the turns of a server
+ * that spreads its callers itself: a fifth of ten minutes would bring them back up to two
+ * minutes after the turn they were given, into the turns of others.
  */
 export function retryDelayMs(failures: number, random: number, retryAfterMs: number | null = null): number {
   if (failures < 1) return 0;
   if (retryAfterMs !== null) {
     // A server that asks for no wait at all still gets the first one's: it must not draw a loop of requests.
     const asked = Math.max(retryAfterMs, firstRetryDelayMs);
-    return asked + Math.round(asked * 0.2 * random);
+    return asked + Math.round(Math.min(asked * 0.2, longestAskedSpreadMs) * random);
   }
   // Capped before it can grow past what a number holds exactly.
   const base = Math.min(firstRetryDelayMs * 2 ** Math.min(failures - 1, 30), longestRetryDelayMs);

@@ -22,6 +22,9 @@ public final class RetryDelay {
     private static final Pattern HTTP_DATE =
             Pattern.compile("[A-Z][a-z]{2}, (\\d{2}) ([A-Z][a-z]{2}) (\\d{4}) (\\d{2}):(\\d{2}):(\\d{2}) GMT");
 
+    /** The most the spread adds to a wait the server asked for. */
+    private static final double LONGEST_ASKED_SPREAD_MS = 5_000;
+
     private RetryDelay() {}
 
     /**
@@ -29,14 +32,17 @@ public final class RetryDelay {
      * 5 minutes, spread by up to 20 % either way so that a fleet of phones that lost the
      * server together does not come back in step; {@code random} is a draw in [0, 1), 0.5
      * leaving the wait as it is. When the server said how long to wait ({@code retryAfterMs}),
-     * that is the wait, never shortened (nor under 5 seconds): the spread only adds up to a fifth.
+     * that is the wait, never shortened (nor under 5 seconds): the spread only adds up to a fifth,
+     * and at most 5 seconds. That is enough to part phones the server refused in the same
+     * second, and keeps the turns of a server that spreads its callers itself: a fifth of ten
+     * minutes would bring them back up to two minutes after the turn they were given.
      */
     public static long afterFailures(long failures, double random, Long retryAfterMs) {
         if (failures < 1) return 0;
         if (retryAfterMs != null) {
             // A server that asks for no wait at all still gets the first one's: it must not draw a loop of requests.
             long asked = Math.max(retryAfterMs, FIRST_MS);
-            return asked + Math.round(asked * 0.2 * random);
+            return asked + Math.round(Math.min(asked * 0.2, LONGEST_ASKED_SPREAD_MS) * random);
         }
         // Capped before the shift can overflow.
         long base = Math.min(FIRST_MS << Math.min(failures - 1, 30), LONGEST_MS);

@@ -89,8 +89,8 @@ public class OutboxTest {
         timers.advance(30_000);
         outbox.add(report(30));
         outbox.networkAvailable();
-        // 120 s and a tenth of it, the spread of a draw of 0.5.
-        timers.advance(132_000 - 30_000 - 1);
+        // 120 s and half of the most the spread adds (5 s), at a draw of 0.5.
+        timers.advance(122_500 - 30_000 - 1);
         assertNull("neither a new point nor the network cut the server's wait", sender.current());
         timers.advance(1);
         assertEquals(List.of(0L), underWay());
