@@ -13,6 +13,26 @@ async function trackingContext(context: BrowserContext): Promise<TrackingServer>
   return receiver;
 }
 
+/** How many reports the app's tabs still keep (in the database, or in local storage, its spare): a tab removes each once it has heard that the server took it. */
+const queuedRows = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<number>((resolve, reject) => {
+        const spared = Object.keys(localStorage).filter((key) => key.startsWith('zeq-tracking:report:')).length;
+        const open = indexedDB.open('zeq-tracking');
+        open.onerror = () => reject(new Error(String(open.error)));
+        open.onsuccess = () => {
+          const db = open.result;
+          const count = db.transaction('reports').objectStore('reports').count();
+          count.onerror = () => reject(new Error(String(count.error)));
+          count.onsuccess = () => {
+            db.close();
+            resolve(count.result + spared);
+          };
+        };
+      }),
+  );
+
 const sendButton = (page: Page) => page.getByRole('button', { name: /^Enviar ubicación ahora/ });
 
 test('with two tabs open every point reaches the server once, and when the tracking tab closes the other goes on', async ({ page, context }) => {
@@ -25,6 +45,10 @@ test('with two tabs open every point reaches the server once, and when the track
     await context.setGeolocation(point(n));
     await expect.poll(() => receiver.triedLatitudes()).toEqual(lats(...Array.from({ length: n + 1 }, (_, i) => i)));
   }
+  // The server has point 3 once the request arrives, but the tab knows only once it has heard the
+  // answer and removed the row. A tab closed before then leaves the row queued, and the other tab
+  // rightly sends it again: nothing else says the server took it.
+  await expect.poll(() => queuedRows(page)).toBe(0);
   await page.close();
   // The second tab takes over within a few seconds. Its first fix is the browser's same position
   // as the last report, of the same second: the same report, which is not sent again.
