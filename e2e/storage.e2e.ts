@@ -19,6 +19,18 @@ async function moveTo(context: BrowserContext, page: Page, n: number): Promise<v
   await page.waitForTimeout(150);
 }
 
+/**
+ * Moves to each point in turn while the server is away, each one queued (the card counts it)
+ * before the next move: the browser's watch gives only the latest position it has, so two moves
+ * before it fires would make one point.
+ */
+async function queueMoves(context: BrowserContext, page: Page, points: number[], queuedBefore: number): Promise<void> {
+  for (const [i, n] of points.entries()) {
+    await moveTo(context, page, n);
+    await expect(page.getByText(new RegExp(`^${queuedBefore + i + 1} ubicaciones pendientes de envío`))).toBeVisible();
+  }
+}
+
 /** A page of the app's origin that is not the app: a file of the build, where a test runs what an older tab would. */
 async function pageOfTheOrigin(context: BrowserContext): Promise<Page> {
   const page = await context.newPage();
@@ -60,7 +72,7 @@ test('with an older tab holding the database, points wait in local storage throu
   const older = await pageOfTheOrigin(context);
   await holdDatabase(older, 1);
   await openApp(page);
-  for (const n of [1, 2]) await moveTo(context, page, n);
+  await queueMoves(context, page, [1, 2], 1);
   await expect(page.getByText(/^3 ubicaciones pendientes de envío/)).toBeVisible();
   // The page reloads while the older tab still holds the database: what it kept survives.
   await page.reload();
@@ -114,7 +126,7 @@ test('with IndexedDB refused, points taken while the server is down survive a re
   const receiver = await trackingContext(context);
   receiver.answer = 'unreachable';
   await openApp(page);
-  for (const n of [1, 2, 3]) await moveTo(context, page, n);
+  await queueMoves(context, page, [1, 2, 3], 1);
   await expect(page.getByText(/^4 ubicaciones pendientes de envío/)).toBeVisible();
   await page.reload();
   await expect(page.getByText(/^4 ubicaciones pendientes de envío/)).toBeVisible();
