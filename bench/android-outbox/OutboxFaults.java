@@ -1,8 +1,8 @@
 import com.zeqtelecom.tracker.core.DeliveryFailure;
+import com.zeqtelecom.tracker.core.MemoryStore;
 import com.zeqtelecom.tracker.core.Outbox;
 import com.zeqtelecom.tracker.core.PositionReport;
 import com.zeqtelecom.tracker.core.ReportQueue;
-import com.zeqtelecom.tracker.core.ReportStore;
 import com.zeqtelecom.tracker.core.RetryDelay;
 import com.zeqtelecom.tracker.core.SendOutcome;
 import com.zeqtelecom.tracker.core.Timers;
@@ -58,64 +58,12 @@ public final class OutboxFaults {
         }
     }
 
-    /** A store in memory: the queue a process left, and what was set aside. */
-    private static final class Store implements ReportStore {
-        private final List<Stored> rows = new ArrayList<>();
-        private final List<PositionReport> aside = new ArrayList<>();
-        private long lastId;
-
-        @Override
-        public List<Stored> loadAll() {
-            return new ArrayList<>(rows);
-        }
-
-        @Override
-        public long insert(PositionReport report) {
-            rows.add(new Stored(++lastId, report));
-            return lastId;
-        }
-
-        @Override
-        public void delete(long id) {
-            rows.removeIf(row -> row.id == id);
-        }
-
-        @Override
-        public void setAside(long id, String why) {
-            for (Stored row : rows) if (row.id == id) aside.add(row.report);
-            delete(id);
-        }
-
-        @Override
-        public void keepAside(PositionReport report, String why) {
-            aside.add(report);
-        }
-
-        @Override
-        public List<Stored> restoreAside() {
-            List<Stored> restored = new ArrayList<>();
-            for (PositionReport report : aside) restored.add(new Stored(insert(report), report));
-            aside.clear();
-            return restored;
-        }
-
-        @Override
-        public int asideCount() {
-            return aside.size();
-        }
-
-        @Override
-        public int unreadableCount() {
-            return 0;
-        }
-    }
-
     private static PositionReport report(long second) {
         return new PositionReport("zeq0123456789ab", second, 40.4168, -3.7038, null, null, null, null, null);
     }
 
     private final Clock clock = new Clock();
-    private final Store store = new Store();
+    private final MemoryStore store = new MemoryStore();
 
     /** An outbox over this store, its waits spread by real draws (seeded, so each run prints the same). */
     private Outbox outbox(Outbox.Sender sender) {
@@ -170,7 +118,7 @@ public final class OutboxFaults {
             most = Math.max(most, n);
             requests += n;
         }
-        return String.format(Locale.ROOT, "android slow server: 10 points answered after 35 s each: %d requests taken, at most %d of one point, %d left queued", requests, most, run.store.rows.size());
+        return String.format(Locale.ROOT, "android slow server: 10 points answered after 35 s each: %d requests taken, at most %d of one point, %d left queued", requests, most, run.store.queued());
     }
 
     /** A 429 with Retry-After: 120, then a 200. */

@@ -3,8 +3,8 @@ package com.zeqtelecom.tracker.core;
 import java.util.ArrayList;
 import java.util.List;
 
-/** A store of reports in memory, which a test can make fail. */
-final class MemoryStore implements ReportStore {
+/** A store of reports in memory, which a test can make fail; the bench's simulations use it too. */
+public final class MemoryStore implements ReportStore {
     private final List<Stored> rows = new ArrayList<>();
     /** What the server set aside, oldest first. */
     final List<PositionReport> aside = new ArrayList<>();
@@ -20,6 +20,11 @@ final class MemoryStore implements ReportStore {
     public List<Stored> loadAll() {
         if (failLoads) throw new StoreException("load refused", null);
         return new ArrayList<>(rows);
+    }
+
+    /** How many reports the queue holds. */
+    public int queued() {
+        return rows.size();
     }
 
     @Override
