@@ -166,8 +166,7 @@ export class DurableReportStore implements ReportStore {
   private use<T>(what: string, action: (db: IDBPDatabase<ReportDatabase>) => Promise<T>): Promise<T> {
     const call = (async () => {
       try {
-        const { opening, blocked } = this.open();
-        return await action(await Promise.race([opening, blocked]));
+        return await action(await this.open().ready);
       } catch (error) {
         if (!(error instanceof DOMException)) throw error;
         throw new PlatformError(errorCodes.bufferUnavailable, `The browser's storage refused to ${what} (${error.name}: ${error.message}).`);
@@ -193,7 +192,7 @@ export class DurableReportStore implements ReportStore {
   private open(): Connection {
     if (this.connection) return this.connection;
     let signalBlocked = () => {};
-    // Never settles unless the open is blocked; once the database is open, the open wins every race with it.
+    // Never settles unless the open is blocked; once the database is open, the open wins the race with it.
     const blocked = new Promise<never>((_, reject) => {
       signalBlocked = () => {
         connection.stalled = true;
@@ -223,12 +222,15 @@ export class DurableReportStore implements ReportStore {
         if (this.connection === connection) this.connection = undefined;
       },
     });
-    const connection: Connection = { opening, blocked, stalled: false };
+    // Raced once per connection, not once per call: each race leaves its reaction on `blocked`,
+    // which an open that succeeds never settles, so a race per call would keep every call's.
+    const connection: Connection = { opening, ready: Promise.race([opening, blocked]), stalled: false };
+    void connection.ready.catch(() => undefined);
     void opening.finally(() => clearTimeout(slow)).catch(() => undefined);
     opening.then(
       () => {
         connection.stalled = false;
-        connection.blocked = new Promise<never>(() => {});
+        connection.ready = opening;
       },
       // A failed open is not kept: the next call tries again.
       () => {
@@ -242,8 +244,8 @@ export class DurableReportStore implements ReportStore {
 
 interface Connection {
   readonly opening: Promise<IDBPDatabase<ReportDatabase>>;
-  /** Rejects once the open waits on an older tab; an open that succeeds replaces it with one that never settles. */
-  blocked: Promise<never>;
+  /** The open database; rejects at once while the open waits on an older tab, until an open that succeeds replaces it with the open itself. */
+  ready: Promise<IDBPDatabase<ReportDatabase>>;
   stalled: boolean;
 }
 
