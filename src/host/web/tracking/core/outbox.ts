@@ -155,7 +155,7 @@ interface Waiter {
 
 /**
  * Sends queued reports to the server: the one queued last first, then the backlog oldest
- * first, up to four at a time once the server takes them (see `sendQueue`); none is sent
+ * first, up to six at a time once the server takes them (see `sendQueue`); none is sent
  * again once the server has taken it. A report leaves the queue only after a 2xx answer, or
  * when the server refuses it for good (it is set aside, and the queue goes on; once a day,
  * when the queue is empty, what the server set aside goes back into it). After another

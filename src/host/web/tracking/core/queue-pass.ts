@@ -18,8 +18,12 @@ export function refusedForGood(failure: DeliveryFailure): boolean {
 /** What became of one report: taken, kept first in line, dropped (not keeping), or set aside for good. */
 export type ReportFate = 'taken' | 'kept' | 'dropped' | 'setAside';
 
-/** The most requests a drain has in flight at once, once the server has taken one of its reports. */
-const mostInFlight = 4;
+/**
+ * The most requests a drain has in flight at once, once the server has taken one of its
+ * reports: a week's backlog (10,080 points) over a 150 ms round trip goes in about 4 minutes.
+ * Six is also as many connections as Chromium opens to one host over HTTP/1.1.
+ */
+const mostInFlight = 6;
 
 export interface PassOptions {
   readonly queue: OutboxQueue;
