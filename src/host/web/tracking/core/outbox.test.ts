@@ -614,6 +614,31 @@ describe('the delivery state', () => {
     expect(feed.current?.pending).toBe(3);
   });
 
+  test('a report queued while a read of the empty queue is on its way still counts as pending once that read comes back empty', async () => {
+    // A read that looked before the report was written, and answers after it was counted (a slow store).
+    let readsHeld: (() => void) | undefined;
+    class SlowReadQueue extends MemoryReportQueue {
+      override async oldest(limit: number) {
+        const seen = await super.oldest(limit);
+        if (readsHeld === undefined) await new Promise<void>((resolve) => (readsHeld = resolve));
+        return seen;
+      }
+    }
+    const { outbox, server, feed } = outboxOver(new SlowReadQueue());
+    server.mood = 'refuse';
+    await settle();
+    const sending = outbox.sendNow();
+    await settle();
+    await outbox.add(numberedReport(1));
+    expect(feed.current?.pending).toBe(1);
+    readsHeld!();
+    await sending;
+    await settle();
+    // It was tried and kept, and the card still counts it.
+    expect(server.tries).toHaveLength(1);
+    expect(feed.current?.pending).toBe(1);
+  });
+
   test('what another drainer sent is no longer pending after the next run', async () => {
     const queue = new MemoryReportQueue();
     const { outbox, server, feed } = outboxOver(queue);

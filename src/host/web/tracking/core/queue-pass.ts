@@ -40,8 +40,8 @@ export interface PassOptions {
   readonly drain: { taken: boolean };
   /** The report queued last, while it waits: it goes ahead of the backlog. */
   readonly live?: () => QueuedReport | undefined;
-  /** Hears of each read of the queue, before its reports go. */
-  readonly onRead?: (batch: QueuedBatch) => void;
+  /** Hears that a read of the queue starts; what it gives back hears what the read found, before its reports go. */
+  readonly onRead?: () => (batch: QueuedBatch) => void;
   /** Hears of each report as its try ends: how long the try took, or null for one that timed out. */
   readonly onReport: (place: QueuePlace, outcome: SendOutcome, fate: ReportFate, tookMs: number | null) => void;
 }
@@ -78,8 +78,9 @@ export async function sendQueue(options: PassOptions): Promise<PassEnd> {
   // still queued and goes with a later pass. What this pass tried is left out, so a read can
   // come while tries are on their way.
   const read = async (): Promise<QueuedBatch> => {
+    const found = onRead?.();
     const batch = await queue.oldest(batchSize + unsettled.size);
-    onRead?.(batch);
+    found?.(batch);
     backlog = batch.filter((queued) => !handled.has(placeKey(queued.place)));
     readDry = backlog.length === 0;
     return batch;
