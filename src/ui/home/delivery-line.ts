@@ -57,15 +57,6 @@ function reason({ kind, status }: DeliveryFailure): string {
 }
 
 export const deliveryLineStyles = css`
-  /* Room for one line from the first paint on, so that the first line to come (the server took
-     a point, or the phone has no position) moves nothing below the card. Its own box, so that the
-     room holds the line's top margin too. */
-  .status-card .delivery-region {
-    display: flow-root;
-    font-size: 13px;
-    line-height: 1.35;
-    min-block-size: calc(4px + 1lh);
-  }
   .status-card .delivery-line,
   .status-card .position-line {
     margin-block-start: 4px;
