@@ -17,8 +17,8 @@ const number = (line: string, pattern: RegExp) => Number(pattern.exec(line)?.[1]
 
 const targets: Record<string, { target: string; met: (line: string) => boolean }> = {
   'android backlog': {
-    target: 'a week drained in under 5 min (4 in flight at 150 ms cannot: 10,081 × 0.15 s / 4 = 378 s); the point taken meanwhile at its next try',
-    met: (line) => number(line, /drained in ([\d.]+) s/) < 300 && number(line, /went ([\d.]+) s/) < 1,
+    target: 'a week drained in under 5 min; the point taken meanwhile at its next try; none twice, none missing',
+    met: (line) => number(line, /drained in ([\d.]+) s/) < 300 && number(line, /went ([\d.]+) s/) < 1 && number(line, /(\d+) taken twice/) === 0 && number(line, /(\d+) missing/) === 0 && number(line, /(\d+) left/) === 0,
   },
   'android slow server': { target: 'each point taken at most twice, nothing left', met: (line) => number(line, /at most (\d+)/) <= 2 && number(line, /(\d+) left/) === 0 },
   'android retry-after': { target: 'the server’s 120 s, spread up to 5 s more (120–125 s)', met: (line) => number(line, /after ([\d.]+) s/) >= 120 && number(line, /after ([\d.]+) s/) <= 125 },

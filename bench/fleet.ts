@@ -129,11 +129,13 @@ export interface FleetRun {
   readonly doubled: number;
 }
 
+/** The seed of the bench's run: every run of the bench is the same. */
+const benchSeed = 26;
+
 /** Runs the fleet: five quiet minutes, ten with the server down, then until every queue is empty (twenty minutes at most). */
-export async function runFleet(serverRetryAfter: ServerRetryAfter): Promise<FleetRun> {
+export async function runFleet(serverRetryAfter: ServerRetryAfter, seed = benchSeed): Promise<FleetRun> {
   const clock = new SimulatedClock();
-  // Seeded, so that every run of the bench is the same.
-  const random = randomStream(26);
+  const random = randomStream(seed);
   const returnAt = settleMs + outageMs;
   const received = new Map<string, number>();
   let window = { second: -1, taken: 0 };
@@ -250,8 +252,8 @@ export async function runFleet(serverRetryAfter: ServerRetryAfter): Promise<Flee
 }
 
 /** The bench's line for the fleet against a server that says when to come back as `serverRetryAfter` has it. */
-export async function fleetFigure(serverRetryAfter: ServerRetryAfter) {
-  const run = await runFleet(serverRetryAfter);
+export async function fleetFigure(serverRetryAfter: ServerRetryAfter, seed = benchSeed) {
+  const run = await runFleet(serverRetryAfter, seed);
   const refusedShare = run.requestsAfterReturn === 0 ? 0 : run.refusedAfterReturn / run.requestsAfterReturn;
   const seconds = (ms: number) => `${(ms / 1000).toFixed(0)} s`;
   return {
@@ -263,7 +265,7 @@ export async function fleetFigure(serverRetryAfter: ServerRetryAfter) {
       `${run.reports.toLocaleString('en')} points, ${run.lost} lost, ${run.doubled} doubled`,
     target: 'refused ≤ 10 %; every queue empty within the backlog at the spare capacity + 2 min; nothing lost or doubled',
     met: refusedShare <= 0.1 && run.emptyAfterMs !== null && run.emptyAfterMs <= run.targetMs && run.lost === 0 && run.doubled === 0,
-    runs: '1 simulated run (seeded)',
+    runs: `1 simulated run (seed ${seed})`,
     values: { ...run, emptyAfterMs: run.emptyAfterMs ?? 'not within 20 minutes', refusedShare },
   };
 }
@@ -272,9 +274,13 @@ export async function fleetFigure(serverRetryAfter: ServerRetryAfter) {
 export const fleetServers: readonly ServerRetryAfter[] = ['turns', 30];
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  // `npm run bench:fleet -- 7 26 99` runs the fleet with each of those seeds.
+  const seeds = process.argv.slice(2).map(Number);
   const began = performance.now();
-  for (const serverRetryAfter of fleetServers) {
-    const figure = await fleetFigure(serverRetryAfter);
-    console.log(`${figure.met ? 'ok  ' : 'MISS'} ${figure.figure}: ${figure.measured} (target ${figure.target}) [${((performance.now() - began) / 1000).toFixed(1)} s to simulate]`);
+  for (const seed of seeds.length > 0 ? seeds : [benchSeed]) {
+    for (const serverRetryAfter of fleetServers) {
+      const figure = await fleetFigure(serverRetryAfter, seed);
+      console.log(`${figure.met ? 'ok  ' : 'MISS'} seed ${seed}: ${figure.figure}: ${figure.measured} (target ${figure.target}) [${((performance.now() - began) / 1000).toFixed(1)} s to simulate]`);
+    }
   }
 }

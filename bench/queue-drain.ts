@@ -104,7 +104,7 @@ export async function drainQueue(browser: Browser, origin: string, receiver: Rec
   const r = await drain(browser, origin, receiver, queuePoints);
   return {
     figure: 'the queue: 10,000 queued points drained',
-    // Points go up to four at a time, and the rate is held to bare requests sent one at a time from the same page.
+    // Points go up to six at a time, and the rate is held to bare requests sent one at a time from the same page.
     measured: `${rate(r.perSecond)} points/s = ${ratio(r).toFixed(2)}× bare requests one at a time from the same page (${rate(r.barePerSecond)}/s; drained in ${(r.drainMs / 1000).toFixed(2)} s); ${delivered(r)}`,
     target: 'at least 0.9× bare requests; every point once',
     met: ratio(r) >= 0.9 && r.once === queuePoints && r.missing === 0,

@@ -49,9 +49,16 @@ test('with two tabs open every point reaches the server once, and when the track
   // answer and removed the row. A tab closed before then leaves the row queued, and the other tab
   // rightly sends it again: nothing else says the server took it.
   await expect.poll(() => queuedRows(page)).toBe(0);
+  // The phone stands still, and the browser's fix of point 3 comes again in a later second, as a
+  // fresh fix does: the tracking tab does not report the same place again within the interval,
+  // and the second tab's first fix will be this one, a report of its own were that tab not to go
+  // on from the phone's last report.
+  const lastReported = Number(receiver.requests.at(-1)!.query.get('timestamp'));
+  await expect.poll(() => second.evaluate(() => Math.floor(Date.now() / 1000))).toBeGreaterThan(lastReported);
+  await context.setGeolocation(point(3));
   await page.close();
-  // The second tab takes over within a few seconds. Its first fix is the browser's same position
-  // as the last report, of the same second: the same report, which is not sent again.
+  // The second tab takes over within a few seconds and goes on from the phone's last report: its
+  // first fix, the browser's same position, is the same place within the interval, not reported again.
   await expect.poll(() => second.evaluate(() => navigator.locks.query().then(({ held = [] }) => held.some((lock) => lock.name === 'zeq-tracking-service')))).toBe(true);
   await context.setGeolocation(point(4));
   await expect.poll(() => receiver.triedLatitudes()).toEqual(lats(0, 1, 2, 3, 4));

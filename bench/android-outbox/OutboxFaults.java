@@ -81,12 +81,14 @@ public final class OutboxFaults {
         long[] lastTaken = {0};
         int[] most = {0};
         int[] underWay = {0};
+        Map<Long, Integer> took = new HashMap<>();
         Outbox outbox = run.outbox((report, timeoutMs, done) -> {
             most[0] = Math.max(most[0], ++underWay[0]);
             run.clock.schedule(() -> {
                 underWay[0]--;
                 if (report.timestamp < 0) liveTaken[0] = run.clock.now;
                 lastTaken[0] = run.clock.now;
+                took.merge(report.timestamp, 1, Integer::sum);
                 done.done(SendOutcome.taken());
             }, 150);
         });
@@ -94,8 +96,9 @@ public final class OutboxFaults {
         run.clock.runUntil(1_000);
         outbox.add(report(-1));
         run.clock.runUntil(3_600_000);
-        return String.format(Locale.ROOT, "android backlog: %d points drained in %.1f s at most %d at once; the point taken meanwhile went %.2f s after it came",
-                week + 1, lastTaken[0] / 1000.0, most[0], (liveTaken[0] - 1_000) / 1000.0);
+        long twice = took.values().stream().filter(n -> n > 1).count();
+        return String.format(Locale.ROOT, "android backlog: %d points drained in %.1f s at most %d at once; the point taken meanwhile went %.2f s after it came; %d taken twice, %d missing, %d left queued",
+                week + 1, lastTaken[0] / 1000.0, most[0], (liveTaken[0] - 1_000) / 1000.0, twice, week + 1 - took.size(), run.store.queued());
     }
 
     /** Ten points a minute apart to a server that takes each request but answers after 35 s. */

@@ -675,6 +675,35 @@ describe('several tabs', () => {
     expect(second.states.at(-1)).toMatchObject({ pending: 0, failure: null });
   });
 
+  test('the tab that takes over goes on from the phone\'s last report: the same place a moment later is not reported again, and the heartbeat comes an interval after that report', async () => {
+    const { tabs, server, timers, first, second, move } = twoTabs();
+    // The wall clock stands apart from the clock that never jumps, as it does between any two pages.
+    timers.setWallClockBy(-3_600_000);
+    await first.tracking();
+    await second.tracking();
+    move(madrid);
+    await settle();
+    const reportedAt = Number(server.tries[0]!.get('timestamp'));
+    timers.advance(1_000);
+    tabs.close(first.tab!);
+    first.location.deny();
+    await settle();
+    expect(tabs.holder(trackingLeaseName)).toBe(second.tab);
+    // Its watch's first fix: the browser's position, where the other tab reported it, a second on.
+    timers.advance(1_000);
+    second.location.move(madrid);
+    await settle();
+    expect(server.tries).toHaveLength(1);
+    // Still there: the heartbeat a minute after the other tab's report, not before.
+    await timers.advanceSettling(57_999);
+    expect(server.tries).toHaveLength(1);
+    await timers.advanceSettling(1);
+    expect(server.tries.map((q) => [Number(q.get('lat')), Number(q.get('timestamp'))])).toEqual([
+      [madrid.latitude, reportedAt],
+      [madrid.latitude, reportedAt + 60],
+    ]);
+  });
+
   test('a manual send forwarded to a tab that closes before answering is made by the tab that takes over', async () => {
     const { tabs, server, timers, first, second, move } = twoTabs();
     await first.tracking();

@@ -129,6 +129,10 @@ export class DurableReportStore implements ReportStore {
     });
   }
 
+  lastQueued(): Promise<PositionReport | undefined> {
+    return this.use('read the kept positions', async (db) => readLastQueued(await db.get('meta', lastQueuedKey))?.report);
+  }
+
   /**
    * Adds, at the end of the queue, rows that waited in the second store, each as it was, and
    * gives each one's key here by its key there. The rows of the last move are noted in the

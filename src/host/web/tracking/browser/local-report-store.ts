@@ -96,6 +96,10 @@ export class LocalReportStore implements ReportStore {
     });
   }
 
+  lastQueued(): Promise<PositionReport | undefined> {
+    return this.use('read the kept positions', (storage) => readLastQueued(parse(storage.getItem(lastQueuedItem)))?.report);
+  }
+
   private async use<T>(what: string, action: (storage: Storage) => T): Promise<T> {
     try {
       return action(this.storage());

@@ -114,6 +114,19 @@ describe('the spare store', () => {
     expect(storage.items.size).toBeGreaterThan(0);
   });
 
+  test('the last report queued, sent since or not, is the later of the two stores\' for a new page as well', async () => {
+    const { name, storage, first, store } = stores();
+    expect(await store.lastQueued()).toBeUndefined();
+    const { key } = await store.add(numberedReport(1));
+    await store.remove(key);
+    expect(await store.lastQueued()).toEqual(numberedReport(1));
+    const refuse = vi.spyOn(first, 'add').mockRejectedValue(new PlatformError('BUFFER_UNAVAILABLE', 'full'));
+    await store.add(numberedReport(2));
+    refuse.mockRestore();
+    const next = new SparedReportStore(new DurableReportStore(name), new LocalReportStore(() => storage));
+    expect(await next.lastQueued()).toEqual(numberedReport(2));
+  });
+
   test('when both refuse, a call fails as storage that refuses', async () => {
     const { store, storage, first } = stores();
     vi.spyOn(first, 'add').mockRejectedValue(new PlatformError('BUFFER_UNAVAILABLE', 'private window'));

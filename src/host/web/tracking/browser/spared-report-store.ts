@@ -108,6 +108,13 @@ export class SparedReportStore implements ReportStore {
     return (first?.value ?? 0) + (spare?.value ?? 0);
   }
 
+  /** The later of the two stores' last reports: the spare's is the later while IndexedDB refused. */
+  async lastQueued(): Promise<PositionReport | undefined> {
+    const [first, spare] = await Promise.all([attempt(() => this.first.lastQueued()), attempt(() => this.spare.lastQueued())]);
+    const [a, b] = [first?.value, spare?.value];
+    return a && b ? (b.timestamp > a.timestamp ? b : a) : (a ?? b);
+  }
+
   /** Moves what the spare holds into the first store, a few hundred rows at a time, while both let it. */
   private async moveSpareIn(): Promise<void> {
     for (;;) {

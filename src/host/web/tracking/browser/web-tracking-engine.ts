@@ -10,7 +10,6 @@ import { LocalReportStore } from './local-report-store';
 import type { Exclusive } from '../core/outbox';
 import { PositionSource, visibleWatchVouching } from './position-source';
 import type { BatterySnapshot } from '../core/position-report';
-import type { OutboxQueue } from '../core/outbox-queue';
 import type { ReportStore } from '../core/report-store';
 import type { ServiceConfig } from '../core/service-config';
 import { ScreenWakeLock } from './screen-wake-lock';
@@ -114,7 +113,7 @@ export class WebTrackingEngine implements TrackingEngine {
   private readonly role: TabRole;
   /** This tab's own delivery state, as its outbox last pushed it. */
   private own: DeliveryState | undefined;
-  private durableQueue: OutboxQueue | undefined;
+  private durableQueue: ReportQueue | undefined;
   private readonly exclusive: Exclusive;
 
   /** @param delivery where the screen reads the delivery state: this tab's own, or the tracking tab's while standing by. */
@@ -193,8 +192,11 @@ export class WebTrackingEngine implements TrackingEngine {
     if ((await this.role.claim()) === 'tracking') await this.watchOrLetGo();
   }
 
-  /** The tracking tab went: this one tracks now, sends what it left, and makes the sends it had forwarded. */
+  /** The tracking tab went: this one tracks now, from the phone's last report, sends what it left, and makes the sends it had forwarded. */
   private async takeOver(): Promise<void> {
+    // Before the first fix: the browser's position may be the one that tab reported last.
+    const last = this.current().config.buffer ? await this.durableQueue?.lastQueued() : undefined;
+    if (last) this.tracker?.schedule.goOnFrom(last);
     try {
       await this.watchOrLetGo();
     } catch (error) {

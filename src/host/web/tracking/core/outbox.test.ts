@@ -15,41 +15,41 @@ let databases = 0;
 const durableQueue = (name = `outbox-test-${++databases}`) => new ReportQueue(new DurableReportStore(name));
 
 describe('order and delivery', () => {
-  test('one request, the first in line, goes alone until the server takes one; then the report queued last goes first, and the rest oldest first, up to four at a time, each once', async () => {
+  test('one request, the first in line, goes alone until the server takes one; then the report queued last goes first, and the rest oldest first, up to six at a time, each once', async () => {
     const queue = new MemoryReportQueue();
-    for (const n of [1, 2, 3, 4, 5]) await queue.add(numberedReport(n));
+    for (const n of [1, 2, 3, 4, 5, 6, 7]) await queue.add(numberedReport(n));
     const { outbox, server } = outboxOver(queue);
     server.mood = 'hold';
-    await outbox.add(numberedReport(6));
+    await outbox.add(numberedReport(8));
     await settle();
     expect(server.holding).toBe(1);
     server.release(true);
     await settle();
-    expect(server.holding).toBe(4);
-    expect(latitudes(server.tries)).toEqual([1, 6, 2, 3, 4]);
-    for (let i = 0; i < 5; i++) {
+    expect(server.holding).toBe(6);
+    expect(latitudes(server.tries)).toEqual([1, 8, 2, 3, 4, 5, 6]);
+    for (let i = 0; i < 7; i++) {
       server.release(true);
       await settle();
     }
-    expect(latitudes(server.tries)).toEqual([1, 6, 2, 3, 4, 5]);
-    expect(latitudes(server.taken)).toEqual([1, 6, 2, 3, 4, 5]);
+    expect(latitudes(server.tries)).toEqual([1, 8, 2, 3, 4, 5, 6, 7]);
+    expect(latitudes(server.taken)).toEqual([1, 8, 2, 3, 4, 5, 6, 7]);
   });
 
   test.each([
     ['it is taken', true, [], 0],
-    ['it fails', false, [6, 7], 2],
+    ['it fails', false, [8, 9], 2],
   ])('a report each removed on its own answer: when one in flight %s, the others are still taken and removed', async (_, answer, left, waits) => {
     const queue = new MemoryReportQueue();
-    for (const n of [1, 2, 3, 4, 5, 6, 7]) await queue.add(numberedReport(n));
+    for (const n of [1, 2, 3, 4, 5, 6, 7, 8, 9]) await queue.add(numberedReport(n));
     const { outbox, server, timers } = outboxOver(queue);
     server.mood = 'hold';
     outbox.resume();
     await settle();
     server.release(true);
     await settle();
-    // 2, 3, 4 and 5 in flight: 3 ends first, as it may over a real network.
+    // 2 to 7 in flight: 3 ends first, as it may over a real network.
     const held = server.holding;
-    expect(held).toBe(4);
+    expect(held).toBe(6);
     server.releaseNth(1, answer ? true : { kind: 'server', status: 502 });
     for (let i = 0; i < held - 1; i++) server.release(true);
     await settle();
@@ -84,11 +84,11 @@ describe('order and delivery', () => {
     await settle();
     server.release(true);
     await settle();
-    expect(latitudes(server.tries)).toEqual([1, 2, 3, 4, 5]);
+    expect(latitudes(server.tries)).toEqual([1, 2, 3, 4, 5, 6, 7]);
     await outbox.add(numberedReport(21));
     server.release(true);
     await settle();
-    expect(latitudes(server.tries)).toEqual([1, 2, 3, 4, 5, 21]);
+    expect(latitudes(server.tries)).toEqual([1, 2, 3, 4, 5, 6, 7, 21]);
     server.mood = 'take';
     while (server.holding > 0) server.release(true);
     await vi.waitFor(() => expect(server.taken).toHaveLength(21));
@@ -287,14 +287,14 @@ describe('sending now', () => {
 
   test('a point the storage cannot drop stops the sending, and the request waiting hears why', async () => {
     const queue = new MemoryReportQueue();
-    for (const n of [1, 2, 3, 4, 5]) await queue.add(numberedReport(n));
+    for (const n of [1, 2, 3, 4, 5, 6, 7]) await queue.add(numberedReport(n));
     const fault = new Error('storage gone');
     const remove = queue.remove.bind(queue);
     queue.remove = (place) => (place.store === 'memory' && place.seq === 2 ? Promise.reject(fault) : remove(place));
     const { outbox, server, timers } = outboxOver(queue);
-    await expect(outbox.addAndSend(numberedReport(6))).rejects.toBe(fault);
+    await expect(outbox.addAndSend(numberedReport(8))).rejects.toBe(fault);
     // The points in flight with 2 were on their way when the fault came back; nothing went after them.
-    expect(latitudes(server.tries)).toEqual([1, 6, 2, 3, 4]);
+    expect(latitudes(server.tries)).toEqual([1, 8, 2, 3, 4, 5, 6]);
     expect(timers.waiting).toEqual([5_000]);
   });
 });
@@ -612,6 +612,31 @@ describe('the delivery state', () => {
     server.release(true);
     await settle();
     expect(feed.current?.pending).toBe(3);
+  });
+
+  test('a report queued while a read of the empty queue is on its way still counts as pending once that read comes back empty', async () => {
+    // A read that looked before the report was written, and answers after it was counted (a slow store).
+    let readsHeld: (() => void) | undefined;
+    class SlowReadQueue extends MemoryReportQueue {
+      override async oldest(limit: number) {
+        const seen = await super.oldest(limit);
+        if (readsHeld === undefined) await new Promise<void>((resolve) => (readsHeld = resolve));
+        return seen;
+      }
+    }
+    const { outbox, server, feed } = outboxOver(new SlowReadQueue());
+    server.mood = 'refuse';
+    await settle();
+    const sending = outbox.sendNow();
+    await settle();
+    await outbox.add(numberedReport(1));
+    expect(feed.current?.pending).toBe(1);
+    readsHeld!();
+    await sending;
+    await settle();
+    // It was tried and kept, and the card still counts it.
+    expect(server.tries).toHaveLength(1);
+    expect(feed.current?.pending).toBe(1);
   });
 
   test('what another drainer sent is no longer pending after the next run', async () => {

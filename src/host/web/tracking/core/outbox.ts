@@ -98,8 +98,21 @@ class DeliveryTally {
     this.tell();
   }
 
-  /** A whole read of the queue found nothing: no report waits. */
-  emptied(): void {
+  /** Marks the start of a read of the queue, for `emptied`. */
+  get changes(): number {
+    return this.version;
+  }
+
+  /**
+   * A whole read of the queue, begun when `changes` was `since`, found nothing: no report waits,
+   * unless one was counted meanwhile (a read may have looked before its report was written), and
+   * then the queue is counted again.
+   */
+  emptied(since: number): void {
+    if (since !== this.version) {
+      void this.count();
+      return;
+    }
     this.version += 1;
     if (this.counts) this.counts = { ...this.counts, pending: 0 };
     this.tell();
@@ -142,7 +155,7 @@ interface Waiter {
 
 /**
  * Sends queued reports to the server: the one queued last first, then the backlog oldest
- * first, up to four at a time once the server takes them (see `sendQueue`); none is sent
+ * first, up to six at a time once the server takes them (see `sendQueue`); none is sent
  * again once the server has taken it. A report leaves the queue only after a 2xx answer, or
  * when the server refuses it for good (it is set aside, and the queue goes on; once a day,
  * when the queue is empty, what the server set aside goes back into it). After another
@@ -377,7 +390,10 @@ export class Outbox {
       elapsed: () => timers.elapsed(),
       drain: run.drain,
       live: () => this.live,
-      onRead: (batch) => this.read(batch),
+      onRead: () => {
+        const since = this.tally.changes;
+        return (batch) => this.read(batch, since);
+      },
       onReport: (place, outcome, fate, tookMs) => this.tried(run, place, outcome, fate, tookMs),
     });
     // With the queue empty, what the server set aside goes back into it once a day, and the run goes on.
@@ -398,12 +414,12 @@ export class Outbox {
     return true;
   }
 
-  /** What a read of the queue tells: rows it set aside on the way, and, found empty, that nothing waits. */
-  private read(batch: QueuedBatch): void {
+  /** What a read of the queue, begun at the tally's `since`, tells: rows it set aside on the way, and, found empty, that nothing waits. */
+  private read(batch: QueuedBatch, since: number): void {
     const setAside = batch.setAside ?? 0;
     if (setAside > 0) this.tally.change({ pending: -setAside, unreadable: setAside });
     this.foundEmpty = batch.length === 0 && !batch.partial;
-    if (this.foundEmpty) this.tally.emptied();
+    if (this.foundEmpty) this.tally.emptied(since);
     // A read may have stored what memory held.
     else this.tally.tell();
   }

@@ -18,8 +18,12 @@ export function refusedForGood(failure: DeliveryFailure): boolean {
 /** What became of one report: taken, kept first in line, dropped (not keeping), or set aside for good. */
 export type ReportFate = 'taken' | 'kept' | 'dropped' | 'setAside';
 
-/** The most requests a drain has in flight at once, once the server has taken one of its reports. */
-const mostInFlight = 4;
+/**
+ * The most requests a drain has in flight at once, once the server has taken one of its
+ * reports: a week's backlog (10,080 points) over a 150 ms round trip goes in about 4 minutes.
+ * Six is also as many connections as Chromium opens to one host over HTTP/1.1.
+ */
+const mostInFlight = 6;
 
 export interface PassOptions {
   readonly queue: OutboxQueue;
@@ -36,8 +40,8 @@ export interface PassOptions {
   readonly drain: { taken: boolean };
   /** The report queued last, while it waits: it goes ahead of the backlog. */
   readonly live?: () => QueuedReport | undefined;
-  /** Hears of each read of the queue, before its reports go. */
-  readonly onRead?: (batch: QueuedBatch) => void;
+  /** Hears that a read of the queue starts; what it gives back hears what the read found, before its reports go. */
+  readonly onRead?: () => (batch: QueuedBatch) => void;
   /** Hears of each report as its try ends: how long the try took, or null for one that timed out. */
   readonly onReport: (place: QueuePlace, outcome: SendOutcome, fate: ReportFate, tookMs: number | null) => void;
 }
@@ -74,8 +78,9 @@ export async function sendQueue(options: PassOptions): Promise<PassEnd> {
   // still queued and goes with a later pass. What this pass tried is left out, so a read can
   // come while tries are on their way.
   const read = async (): Promise<QueuedBatch> => {
+    const found = onRead?.();
     const batch = await queue.oldest(batchSize + unsettled.size);
-    onRead?.(batch);
+    found?.(batch);
     backlog = batch.filter((queued) => !handled.has(placeKey(queued.place)));
     readDry = backlog.length === 0;
     return batch;

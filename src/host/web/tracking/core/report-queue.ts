@@ -146,6 +146,11 @@ export class ReportQueue implements OutboxQueue {
     return (await attempt(() => this.store.requeueAside()))?.value ?? 0;
   }
 
+  /** The last report the store took, by this page or another, sent since or not; undefined when the store keeps none or cannot say. */
+  async lastQueued(): Promise<PositionReport | undefined> {
+    return (await attempt(() => this.store.lastQueued()))?.value;
+  }
+
   /** Sets a stored row aside; while the store refuses, it stays there but is never sent. */
   private async setAsideRow(key: IDBValidKey, why: string): Promise<void> {
     if (await attempt(() => this.store.setAside(key, why))) this.unmoved.delete(key);

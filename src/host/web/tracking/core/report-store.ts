@@ -39,6 +39,8 @@ export interface ReportStore {
   asideCounts(): Promise<AsideCounts>;
   /** Puts back at the end of the queue every report the server set aside (never one that made no report); gives how many. */
   requeueAside(): Promise<number>;
+  /** The last report added, by this page or another, sent since or not (the one the identical-report rule compares with); undefined when none is kept. */
+  lastQueued(): Promise<PositionReport | undefined>;
 }
 
 /** The last report queued, as a page kept it for the identical-report rule; anything else (a damaged or foreign entry) is no report at all. */

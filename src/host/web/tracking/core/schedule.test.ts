@@ -83,6 +83,19 @@ describe('which fixes become reports while the watch runs', () => {
     expect(reports()).toHaveLength(2);
   });
 
+  test.each<[string, number, Step[], number, [number, number][]]>([
+    ['made 10 s before: the same place is not reported again, a fix 25 m on is', 10, [[0, 0], [20, 25]], 30, [[20, 25]]],
+    ['stamped 30 s ahead of the wall clock (set back since): it counts as made now, and the heartbeat a minute on', -30, [[0, 0], [59, 3]], 60, [[60, 3]]],
+    ['made longer ago than the interval: the first fix goes at once', 90, [[0, 0]], 0, [[0, 0]]],
+  ])('going on from another tab\'s last report, %s', (_, ageSeconds, steps, until, expected) => {
+    const { schedule: s, timers, start, fixAt, at, reports } = schedule();
+    s.goOnFrom(positionReport('zeq0123456789ab', at(-ageSeconds, 0), undefined));
+    s.watchStarted();
+    for (const step of steps) fixAt(...step);
+    timers.advance(start + until * 1000 - timers.now());
+    expect(reports()).toEqual(expected);
+  });
+
   test('a schedule disposed of (its configuration replaced) sends no more heartbeats', () => {
     const { schedule: s, timers, fixAt, reports } = schedule();
     s.watchStarted();

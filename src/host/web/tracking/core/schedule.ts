@@ -92,6 +92,28 @@ export class Schedule {
     this.publish();
   }
 
+  /**
+   * Goes on from `last`, the phone's last report, made by another tab that tracked until now:
+   * as if this schedule had made it, so the same place is not reported again within the
+   * interval and the heartbeat counts from it. That tab's clock that never jumps is not this
+   * page's, so its age comes from the wall clock; one stamped ahead of it counts as made now.
+   * It changes nothing once this schedule has reported itself.
+   */
+  goOnFrom(last: PositionReport): void {
+    if (this.lastReported) return;
+    const { timers } = this.options;
+    const time = last.timestamp * 1000;
+    this.lastReported = {
+      latitude: last.latitude,
+      longitude: last.longitude,
+      time,
+      ...(last.accuracy !== undefined && { accuracy: last.accuracy }),
+      ...(last.bearing !== undefined && { heading: last.bearing }),
+    };
+    this.lastReportedAt = timers.elapsed() - Math.max(0, timers.now() - time);
+    this.armHeartbeat();
+  }
+
   /** The schedule is done with: no heartbeat from it any more. */
   dispose(): void {
     this.watching = false;

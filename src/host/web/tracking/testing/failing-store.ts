@@ -73,6 +73,10 @@ export class FailingStore implements ReportStore {
     });
   }
 
+  lastQueued(): Promise<PositionReport | undefined> {
+    return this.unlessFailing('read', () => this.last?.report);
+  }
+
   /** The latitudes of what the store holds, oldest first. */
   held(): number[] {
     return this.entries.map((entry) => (entry.report as PositionReport).latitude);

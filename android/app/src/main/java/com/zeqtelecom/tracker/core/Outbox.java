@@ -60,8 +60,8 @@ public final class Outbox {
 
     /** The longest a new report waits for its try while a failure is waited out. */
     public static final long LONGEST_WAIT_FOR_NEW_REPORT_MS = 60_000;
-    /** How many requests go at once once the server takes reports: a week's backlog drains in minutes over a slow link. */
-    public static final int MOST_IN_FLIGHT = 4;
+    /** How many requests go at once once the server takes reports: a week's backlog (10,080 points) over a 150 ms round trip drains in about 4 minutes. */
+    public static final int MOST_IN_FLIGHT = 6;
     /** How often the reports the server set aside are queued again, once nothing else waits. */
     public static final long ASIDE_RETRY_MS = 24 * 60 * 60_000L;
 

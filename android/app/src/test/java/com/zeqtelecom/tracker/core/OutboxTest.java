@@ -100,27 +100,25 @@ public class OutboxTest {
     }
 
     @Test
-    public void aBacklogGoesFourAtATimeOnceTheServerTakesOneAndANewPointGoesAheadOfIt() {
+    public void aBacklogGoesSixAtATimeOnceTheServerTakesOneAndANewPointGoesAheadOfIt() {
         ReportQueue earlier = new ReportQueue(store, fault -> {});
         for (long s = 0; s < 20; s++) earlier.add(report(s));
         Outbox outbox = outbox(sender);
         outbox.resume();
         assertEquals("one request until the server takes one", List.of(0L), underWay());
         sender.end(SendOutcome.taken());
-        assertEquals(List.of(1L, 2L, 3L, 4L), underWay());
+        assertEquals(List.of(1L, 2L, 3L, 4L, 5L, 6L), underWay());
         outbox.add(report(1_000));
-        assertEquals("no fifth request", 4, sender.underWay.size());
+        assertEquals("no seventh request", 6, sender.underWay.size());
         sender.end(report3(), SendOutcome.taken());
-        assertEquals("the new point takes the free place", List.of(1L, 2L, 4L, 1_000L), underWay());
-        assertEquals("each leaves on its own answer", List.of(1L, 2L, 4L, 5L), seconds(queue.snapshot()).subList(0, 4));
+        assertEquals("the new point takes the free place", List.of(1L, 2L, 4L, 5L, 6L, 1_000L), underWay());
+        assertEquals("each leaves on its own answer", List.of(1L, 2L, 4L, 5L, 6L, 7L), seconds(queue.snapshot()).subList(0, 6));
         assertFalse(seconds(queue.snapshot()).contains(3L));
         sender.end(SendOutcome.ofStatus(503));
-        assertEquals("a failure starts nothing new", List.of(2L, 4L, 1_000L), underWay());
-        sender.end(SendOutcome.taken());
-        sender.end(SendOutcome.taken());
-        sender.end(SendOutcome.taken());
+        assertEquals("a failure starts nothing new", List.of(2L, 4L, 5L, 6L, 1_000L), underWay());
+        for (int i = 0; i < 5; i++) sender.end(SendOutcome.taken());
         assertTrue(sender.underWay.isEmpty());
-        assertEquals("the failed one stays first", List.of(1L, 5L), seconds(queue.snapshot()).subList(0, 2));
+        assertEquals("the failed one stays first", List.of(1L, 7L), seconds(queue.snapshot()).subList(0, 2));
         assertEquals(1, outbox.failuresInARow());
         timers.advance(RetryDelay.FIRST_MS);
         assertEquals(List.of(1L), underWay());
