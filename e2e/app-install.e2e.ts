@@ -139,8 +139,8 @@ test('after the first open the worker controls the page, and the next open comes
   const document = await page.reload();
   await expect(homeScreen(page)).toBeVisible();
   expect(document?.fromServiceWorker()).toBe(true);
-  // The page's script, the tracking engine it preloads and the spinner it loads after its screen.
-  await expect.poll(() => scripts).toEqual([true, true, true]);
+  // The page's script, the tracking engine it preloads, the engine's delivering part and the spinner it loads after its screen.
+  await expect.poll(() => scripts).toEqual([true, true, true, true]);
 });
 
 test('with the network gone, a reload still shows the home screen, and tracks', async ({ page, context }) => {

@@ -220,4 +220,36 @@ test.describe('the tracking engine, a chunk fetched beside the page\'s script an
       await expect.poll(() => receiver.latitudes()).toEqual(lats(0));
     });
   }
+
+  // The part that makes and delivers the reports, which the engine imports once it runs (named after its module).
+  const pipelineChunk = (url: URL) => /\/assets\/tracking-pipeline-[\w-]+\.js$/.test(url.pathname);
+  for (const [what, fail] of failures) {
+    test(`when the part that delivers ${what}, the watch ends and tracking shows as stopped with UNAVAILABLE; the next refresh loads it and tracks`, async ({ page, context }) => {
+      const receiver = await TrackingServer.on(context);
+      await context.grantPermissions(['geolocation']);
+      await context.setGeolocation(point(0));
+      let failing = true;
+      let asked = 0;
+      // The first answer comes once the status is drawn: the screen said tracking before anything could deliver.
+      let statusDrawn!: () => void;
+      const drawn = new Promise<void>((resolve) => (statusDrawn = resolve));
+      await page.route(pipelineChunk, async (route) => {
+        if (asked++ === 0) await drawn;
+        return failing ? fail(route) : route.continue();
+      });
+      await page.goto('/');
+      await expect(page.getByText('Enviando ubicación')).toBeVisible();
+      statusDrawn();
+      await expect(page.getByText('Rastreo detenido')).toBeVisible();
+      await expect(page.getByText(/\(UNAVAILABLE\)$/)).toBeVisible();
+      await expect(page.getByText(/^zeq[0-9a-f]{12}$/)).toBeVisible();
+      expect(asked).toBeGreaterThan(0);
+      expect(receiver.requests).toEqual([]);
+
+      failing = false;
+      await page.evaluate(() => window.dispatchEvent(new Event('focus')));
+      await expect(page.getByText('Enviando ubicación')).toBeVisible();
+      await expect.poll(() => receiver.latitudes()).toEqual(lats(0));
+    });
+  }
 });

@@ -22,6 +22,8 @@ export function inlinePageStyles(html: string, bundle: Rolldown.OutputBundle): {
     const folder = posix.dirname(fileName);
     const text = String(sheet.source).trim().replace(/url\((["']?)(?![a-z]+:|\/|#)([^"')]+)\1\)/g, (_url, quote: string, url: string) => `url(${quote}./${posix.join(folder, url)}${quote})`);
     delete bundle[fileName];
+    // Nor does a chunk imported later load it: its rules are on the page already.
+    for (const output of Object.values(bundle)) if (output.type === 'chunk') output.viteMetadata?.importedCss.delete(fileName);
     hashes.push(styleHash(text));
     return `    <style>${text}</style>\n`;
   });

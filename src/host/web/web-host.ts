@@ -25,7 +25,7 @@ export function createWebHost(win: Window = window): PlatformHost {
   ]);
   return {
     channel: (name) => channels.get(name),
-    eventChannel: (name) => (name === trackingEventsChannelName ? (sink) => tracking.delivery.listen((state) => sink.success(state)) : undefined),
+    eventChannel: (name) => (name === trackingEventsChannelName ? (sink) => tracking.delivery.listen((state) => sink.success(state), (error) => sink.error(error)) : undefined),
     preferences: createWebPreferences(() => win.localStorage),
     random: { fill: (bytes) => void win.crypto.getRandomValues(bytes) },
     clipboard: webClipboard(nav),

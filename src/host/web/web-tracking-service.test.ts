@@ -13,7 +13,8 @@ import { FakeDocument, FakeGeolocation, FakeWakeLock, fakeNavigator } from './tr
 import { settle } from './tracking/testing/fake-server';
 import { FakeTabs } from './tracking/testing/fake-tabs';
 import { ManualTimers } from './tracking/testing/manual-timers';
-import { WebTrackingEngine, type TrackingEnvironment } from './tracking/browser/web-tracking-engine';
+import * as pipelineModule from './tracking/browser/tracking-pipeline';
+import { WebTrackingEngine, type Pipeline, type TrackingEnvironment } from './tracking/browser/web-tracking-engine';
 import { engineChunk, WebTrackingService } from './web-tracking-service';
 
 const madrid = { latitude: 40.4168, longitude: -3.7038 };
@@ -50,9 +51,11 @@ interface SetUp {
   tabs?: FakeTabs;
   /** The engine's chunk, as the page imports it: there at once unless the test says otherwise. */
   engineImport?: () => Promise<unknown>;
+  /** The pipeline's chunk, as the engine imports it: there at once unless the test says otherwise. */
+  pipelineImport?: () => Promise<Pipeline>;
 }
 
-function trackingService({ permission = 'granted', geolocation = true, store = new FailingStore(), server = new Server(), timers = new ManualTimers(), tabs, engineImport = () => Promise.resolve() }: SetUp = {}) {
+function trackingService({ permission = 'granted', geolocation = true, store = new FailingStore(), server = new Server(), timers = new ManualTimers(), tabs, engineImport = () => Promise.resolve(), pipelineImport = async () => pipelineModule }: SetUp = {}) {
   const onlineListeners = new Set<() => void>();
   const location = new FakeGeolocation(() => timers.now());
   const wakeLock = new FakeWakeLock();
@@ -70,6 +73,7 @@ function trackingService({ permission = 'granted', geolocation = true, store = n
       onlineListeners.add(listener);
       return () => void onlineListeners.delete(listener);
     },
+    pipeline: pipelineImport,
     durableStore: () => store,
     ...(tab && { tabs: tab, exclusive: sharedDrainLock(tab.locks) }),
     // Waits without their spread, so that a test knows each one.
@@ -191,6 +195,57 @@ describe('the engine, loaded after start-up', () => {
     location.move(madrid);
     await settle();
     expect(latitudes(server.taken)).toEqual([madrid.latitude]);
+  });
+
+  test('tracking is said before the delivering part has come; what the watch told meanwhile is reported once it has', async () => {
+    let arrive!: () => void;
+    const pipelineImport = () => new Promise<Pipeline>((resolve) => (arrive = () => resolve(pipelineModule)));
+    const { tracking, call, location, server, states, service } = trackingService({ pipelineImport });
+    await tracking();
+    expect(await call('isTracking')).toBe(true);
+    location.move(madrid);
+    await settle();
+    // The fix waits in the page for the part that makes a report of it: the page may not go yet.
+    expect([server.tries, states, service.isQuiet()]).toEqual([[], [], false]);
+
+    arrive();
+    await settle();
+    expect(latitudes(server.taken)).toEqual([madrid.latitude]);
+    expect(states.at(-1)).toMatchObject({ pending: 0, unsaved: 0, position: known });
+    expect(service.isQuiet()).toBe(true);
+  });
+
+  test('a delivering part that cannot be fetched ends the watch and is told; a start then waits for it and fails while it cannot come', async () => {
+    let fetched = false;
+    let fail: (() => void) | undefined;
+    const missing = () => new TypeError('Failed to fetch dynamically imported module');
+    // The first load fails once the watch runs; the next ones at once, until the chunk can come.
+    const pipelineImport = () => {
+      if (fetched) return Promise.resolve(pipelineModule);
+      if (fail) return Promise.reject(missing());
+      return new Promise<Pipeline>((_, reject) => (fail = () => reject(missing())));
+    };
+    const { tracking, call, location, server, service, wakeLock } = trackingService({ pipelineImport });
+    const failures: unknown[] = [];
+    service.delivery.listen(() => undefined, (error) => failures.push(error));
+    await tracking();
+    location.move(madrid);
+    await settle();
+    fail!();
+    await settle();
+    expect(failures).toEqual([expect.objectContaining({ name: 'PlatformError', code: 'UNAVAILABLE' })]);
+    expect([await call('isTracking'), location.watches.size, wakeLock.held, service.isQuiet()]).toEqual([false, 0, undefined, true]);
+
+    await expect(call('start')).rejects.toMatchObject({ name: 'PlatformError', code: 'UNAVAILABLE' });
+    expect([await call('isTracking'), location.watches.size]).toEqual([false, 0]);
+    await expect(call('requestPosition', { alarm: null })).rejects.toMatchObject({ code: 'UNAVAILABLE' });
+
+    fetched = true;
+    await call('start');
+    expect(await call('isTracking')).toBe(true);
+    location.move({ ...madrid, latitude: madrid.latitude + north(500) });
+    await settle();
+    expect(latitudes(server.taken)).toEqual([madrid.latitude + north(500)]);
   });
 
   test('a fault of the chunk\'s own code is not said to be a chunk that could not come', async () => {

@@ -574,6 +574,17 @@ describe('delivery', () => {
     else expect(reported).toEqual([]);
   });
 
+  test('the service\'s own failure asks for the status again: a service that stopped shows as stopped', async () => {
+    script(deviceStatus, 'getRequirements', null);
+    script(tracking, 'isTracking', false);
+    script(tracking, 'start', new PlatformError('UNAVAILABLE'));
+    host.emitEventError(events, new PlatformError('UNAVAILABLE'));
+    await flushReplies();
+    await flushReplies();
+    expect(host.methods(tracking)).toEqual(['isTracking', 'start']);
+    expect(fields()).toMatchObject({ tracking: false, statusError: missingPermissionText('UNAVAILABLE'), refreshing: false });
+  });
+
   test('a host without the event channel is reported, and the screen still refreshes', async () => {
     const bare = new FakeHost();
     bare.eventChannels.clear();

@@ -287,6 +287,9 @@ export class HomeScreenState implements ReactiveController {
    */
   private readonly onDeliveryFailure = (error: unknown): void => {
     if (this.shown && (this.delivery !== undefined || this.heldDelivery)) this.showDelivery(undefined);
+    // The service's own failure puts its tracking in doubt too (the browser's engine could not
+    // load what delivers, and stopped): the status is asked again.
+    if (error instanceof PlatformError && this.shown) void this.refresh();
     if (!(error instanceof PlatformError)) {
       queueMicrotask(() => {
         throw error;

@@ -95,7 +95,8 @@ export class PositionSource {
     });
   }
 
-  private stop(): void {
+  /** Ends the watch; its callbacks hear nothing more. */
+  stop(): void {
     if (this.watchId === undefined) return;
     this.nav.geolocation.clearWatch(this.watchId);
     this.watchId = undefined;

@@ -1,26 +1,27 @@
 import { PlatformError } from '../../../../platform/errors';
 import { errorCodes, type DeliveryState } from '../../../../platform/protocol';
-import { requestReportSync, syncWhenNotTaken } from '../../report-sync';
+import { requestReportSync } from '../../report-sync';
+import { engineChunk } from '../../web-tracking-service';
 import { batteryReader } from './battery';
 import type { DeliveryFeed } from '../core/delivery-feed';
-import { DurableReportStore, reportDatabaseName } from './durable-report-store';
-import { ReportQueue } from '../core/report-queue';
-import { fetchSender } from './fetch-sender';
-import { LocalReportStore } from './local-report-store';
 import type { Exclusive } from '../core/outbox';
 import { PositionSource, visibleWatchVouching } from './position-source';
 import type { BatterySnapshot } from '../core/position-report';
+import type { ReportQueue } from '../core/report-queue';
 import type { ReportStore } from '../core/report-store';
 import type { ServiceConfig } from '../core/service-config';
 import { ScreenWakeLock } from './screen-wake-lock';
 import { sharedDrainLock } from './shared-drain-lock';
-import { SparedReportStore } from './spared-report-store';
 import { tabChannelName, unanswered } from './tab-link';
 import { TabRole, type TabsEnvironment } from './tab-role';
 import { browserTimers } from './browser-timers';
 import type { Timers } from '../core/timers';
-import { oneAtATime, Tracker } from '../core/tracker';
+import type { Tracker } from '../core/tracker';
 import type { TrackingEngine } from '../../web-tracking-service';
+import type * as PipelineModule from './tracking-pipeline';
+
+/** The part of tracking that makes and delivers the reports, a chunk of its own (see `tracking-pipeline.ts`). */
+export type Pipeline = typeof PipelineModule;
 
 /** What the engine needs of the browser; tests give it fakes. */
 export interface TrackingEnvironment {
@@ -31,10 +32,12 @@ export interface TrackingEnvironment {
   readonly fetch: typeof fetch;
   /** Whether the browser says it is online. */
   readonly online: () => boolean;
+  /** Loads the pipeline's part; a load that fails rejects, and the next use tries again. */
+  readonly pipeline: () => Promise<Pipeline>;
   /** Calls the listener each time the browser comes back online; gives back the function that stops it. */
   readonly onOnline: (listener: () => void) => () => void;
-  /** The store that outlives the page, opened at its first use. */
-  readonly durableStore: () => ReportStore;
+  /** The store that outlives the page, opened at its first use, of the pipeline's parts. */
+  readonly durableStore: (pipeline: Pipeline) => ReportStore;
   readonly exclusive?: Exclusive;
   /** Asks the browser to wake the app's service worker to drain the queue, page or no page. */
   readonly requestReportSync?: () => void;
@@ -77,7 +80,9 @@ function browserTrackingEnvironment(win: Window, delivery: DeliveryFeed): Tracki
     },
     // The spare keeps what IndexedDB cannot take yet; a newer version of the app that wants to
     // upgrade the database gets it, and this page reloads to become that version.
-    durableStore: () => new SparedReportStore(new DurableReportStore(reportDatabaseName, Date.now, () => reloadOnceSaved(win, delivery)), new LocalReportStore(() => win.localStorage)),
+    pipeline: () => import('./tracking-pipeline'),
+    durableStore: ({ SparedReportStore, DurableReportStore, LocalReportStore, reportDatabaseName }) =>
+      new SparedReportStore(new DurableReportStore(reportDatabaseName, Date.now, () => reloadOnceSaved(win, delivery)), new LocalReportStore(() => win.localStorage)),
     exclusive: sharedDrainLock(locks),
     requestReportSync: () => void requestReportSync(nav.serviceWorker),
     ...(locks &&
@@ -101,6 +106,11 @@ const sameConfig = (a: ServiceConfig, b: ServiceConfig) => JSON.stringify(a) ===
  * when the browser's storage fails, dropped after a failed try when not). It works only from
  * the configuration it was given, and makes a new pipeline when that changes.
  *
+ * The pipeline's part is loaded when the first configuration comes, and the watch does not wait
+ * for it: what the watch tells before it is there is told to the pipeline once it is. A load
+ * that fails ends the watch and is told to the screen (the feed's failure), which asks again;
+ * a start after it waits for the load, so tracking is said only once something delivers.
+ *
  * One tab tracks for the phone (the tab role). In another tab "start" stands by: tracking
  * runs there, so "isTracking" is true, the delivery state shown is the tracking tab's, a
  * manual send is forwarded to it, and when it closes this tab takes over. The delivery state
@@ -108,20 +118,28 @@ const sameConfig = (a: ServiceConfig, b: ServiceConfig) => JSON.stringify(a) ===
  * screen (and the link to the tabs standing by).
  */
 export class WebTrackingEngine implements TrackingEngine {
+  private config: ServiceConfig | undefined;
   private tracker: Tracker | undefined;
+  private pipeline: Pipeline | undefined;
+  private loading: Promise<Pipeline> | undefined;
+  /** A load of the pipeline failed, and none has come since: a start waits for the next one. */
+  private pipelineFailed = false;
+  /** What the watch told while the pipeline was not there yet, in order. */
+  private early: ((tracker: Tracker) => void)[] = [];
+  /** The watch has started and not ended: a pipeline made now starts its schedule at once. */
+  private watchRuns = false;
   private starting: Promise<void> | undefined;
   private readonly role: TabRole;
   /** This tab's own delivery state, as its outbox last pushed it. */
   private own: DeliveryState | undefined;
   private durableQueue: ReportQueue | undefined;
-  private readonly exclusive: Exclusive;
+  private exclusive: Exclusive | undefined;
 
   /** @param delivery where the screen reads the delivery state: this tab's own, or the tracking tab's while standing by. */
   constructor(
     private readonly env: TrackingEnvironment,
     private readonly delivery: DeliveryFeed,
   ) {
-    this.exclusive = env.exclusive ?? oneAtATime();
     this.role = new TabRole(
       env.tabs,
       {
@@ -141,34 +159,78 @@ export class WebTrackingEngine implements TrackingEngine {
 
   /** Takes the configuration in force, as "init" and "setConfig" give it, checked. */
   configure(config: ServiceConfig): void {
-    const previous = this.tracker;
-    if (!previous || !sameConfig(previous.config, config)) {
-      previous?.dispose();
-      const tracker = this.makeTracker(config, previous);
-      this.tracker = tracker;
-      // The watch is the configuration's: a new accuracy restarts it.
-      if (previous && previous.highAccuracy !== tracker.highAccuracy) this.env.positions.rewatch(tracker.highAccuracy);
-    }
-    // What an earlier page left in the queue goes now, tracking or not, unless a tracking tab sends it.
-    if (config.buffer) {
-      const { outbox } = this.current();
-      void this.role.sendsQueue().then((sends) => sends && outbox.resume());
-    }
+    const previous = this.config;
+    this.config = config;
+    // The watch is the configuration's: a new accuracy restarts it.
+    if (previous && highAccuracy(previous) !== highAccuracy(config)) this.env.positions.rewatch(highAccuracy(config));
+    if (this.pipeline) this.pipelineInForce(this.pipeline);
     this.holdWakeLock();
+    void this.tracked().then(
+      async ({ outbox }) => {
+        // What an earlier page left in the queue goes now, tracking or not, unless a tracking tab sends it.
+        if (config.buffer && (await this.role.sendsQueue())) outbox.resume();
+      },
+      // A load that failed has been told.
+      () => undefined,
+    );
   }
 
-  private makeTracker(config: ServiceConfig, previous: Tracker | undefined): Tracker {
+  /** The pipeline of the configuration in force, made with the pipeline's part once it is there. */
+  private tracked(): Promise<Tracker> {
+    if (this.tracker && this.pipeline) return Promise.resolve(this.tracker);
+    this.loading ??= engineChunk(this.env.pipeline).then(
+      (pipeline) => {
+        this.pipeline = pipeline;
+        this.pipelineFailed = false;
+        return pipeline;
+      },
+      (error: unknown) => {
+        this.loading = undefined;
+        this.pipelineFailed = true;
+        this.pipelineMissing(error);
+        throw error;
+      },
+    );
+    return this.loading.then((pipeline) => this.pipelineInForce(pipeline));
+  }
+
+  /** Makes the pipeline of the configuration in force unless it runs already, and tells it what the watch told before it was there. */
+  private pipelineInForce(pipeline: Pipeline): Tracker {
+    const config = this.configured();
+    const previous = this.tracker;
+    if (previous && sameConfig(previous.config, config)) return previous;
+    previous?.dispose();
+    const tracker = this.makeTracker(pipeline, config, previous);
+    this.tracker = tracker;
+    for (const told of this.early.splice(0)) told(tracker);
+    return tracker;
+  }
+
+  /**
+   * Nothing can make or deliver a report: the watch ends, so nothing says that this tab tracks,
+   * and the screen hears of it. What the watch told is dropped: no report was made of it.
+   */
+  private pipelineMissing(error: unknown): void {
+    this.early = [];
+    if (this.env.positions.watching) {
+      this.env.positions.stop();
+      this.watchEnded();
+    }
+    if (error instanceof PlatformError) this.delivery.fail(error);
+  }
+
+  private makeTracker(pipeline: Pipeline, config: ServiceConfig, previous: Tracker | undefined): Tracker {
     const { env } = this;
-    return new Tracker(config, {
+    return new pipeline.Tracker(config, {
       timers: env.timers,
       battery: env.battery,
       sender: (serverUrl) => {
-        const send = fetchSender(env.fetch, () => serverUrl, env.online, () => env.timers.now());
-        return config.buffer && env.requestReportSync ? syncWhenNotTaken(send, env.requestReportSync) : send;
+        const send = pipeline.fetchSender(env.fetch, () => serverUrl, env.online, () => env.timers.now());
+        return config.buffer && env.requestReportSync ? pipeline.syncWhenNotTaken(send, env.requestReportSync) : send;
       },
       onOnline: env.onOnline,
-      durableQueue: () => (this.durableQueue ??= new ReportQueue(env.durableStore())),
-      exclusive: this.exclusive,
+      durableQueue: () => (this.durableQueue ??= new pipeline.ReportQueue(env.durableStore(pipeline))),
+      exclusive: (this.exclusive ??= env.exclusive ?? pipeline.oneAtATime()),
       freshFix: (highAccuracy) => env.positions.current(highAccuracy),
       ...(env.vouchedUntil && { vouchedUntil: env.vouchedUntil }),
       ...(env.random && { random: env.random }),
@@ -176,14 +238,16 @@ export class WebTrackingEngine implements TrackingEngine {
         this.own = state;
         if (this.role.state !== 'standingBy') this.show(state);
       },
-      watching: env.positions.watching,
+      watching: this.watchRuns,
       ...(previous && { previous }),
     });
   }
 
-  start(): Promise<void> {
-    this.current();
-    if (this.env.positions.watching || this.role.state === 'standingBy') return Promise.resolve();
+  async start(): Promise<void> {
+    this.configured();
+    // After a load that failed, tracking is said only once the pipeline is there.
+    if (this.pipelineFailed) await this.tracked();
+    if (this.env.positions.watching || this.role.state === 'standingBy') return;
     this.starting ??= this.claimAndWatch().finally(() => (this.starting = undefined));
     return this.starting;
   }
@@ -195,7 +259,7 @@ export class WebTrackingEngine implements TrackingEngine {
   /** The tracking tab went: this one tracks now, from the phone's last report, sends what it left, and makes the sends it had forwarded. */
   private async takeOver(): Promise<void> {
     // Before the first fix: the browser's position may be the one that tab reported last.
-    const last = this.current().config.buffer ? await this.durableQueue?.lastQueued() : undefined;
+    const last = this.configured().buffer ? await this.durableQueue?.lastQueued() : undefined;
     if (last) this.tracker?.schedule.goOnFrom(last);
     try {
       await this.watchOrLetGo();
@@ -203,10 +267,17 @@ export class WebTrackingEngine implements TrackingEngine {
       // The permission went with the other tab: this tab does not track, as its next "isTracking" says.
       if (!(error instanceof PlatformError)) throw error;
     }
-    const { config, outbox } = this.current();
+    let tracker: Tracker;
+    try {
+      tracker = await this.tracked();
+    } catch (error) {
+      // Without its pipeline this tab does not track, and the screen has heard of it.
+      if (!(error instanceof PlatformError)) throw error;
+      return;
+    }
     // The tab that tracked sent from the queue since this one counted it.
-    outbox.recount();
-    if (config.buffer) outbox.resume();
+    tracker.outbox.recount();
+    if (tracker.config.buffer) tracker.outbox.resume();
     if (this.own) this.show(this.own);
   }
 
@@ -220,17 +291,29 @@ export class WebTrackingEngine implements TrackingEngine {
   }
 
   private async watch(): Promise<void> {
-    const highAccuracy = this.current().config.location.accuracy === 'HIGH';
-    await this.env.positions.start(highAccuracy, {
-      onFix: (fix) => this.tracker?.schedule.fix(fix),
-      onLost: () => this.tracker?.schedule.positionLost(),
+    await this.env.positions.start(highAccuracy(this.configured()), {
+      onFix: (fix) => this.toSchedule((tracker) => tracker.schedule.fix(fix)),
+      onLost: () => this.toSchedule((tracker) => tracker.schedule.positionLost()),
       onStopped: () => this.watchEnded(),
     });
-    this.current().schedule.watchStarted();
+    if (this.pipelineFailed) {
+      // The pipeline's load failed while the watch was starting: nothing would deliver what it tells.
+      this.env.positions.stop();
+      throw new PlatformError(errorCodes.unavailable, 'The part of tracking that delivers the reports could not be loaded.');
+    }
+    this.watchRuns = true;
+    this.tracker?.schedule.watchStarted();
     this.holdWakeLock();
   }
 
+  /** Tells the schedule what the watch told, or keeps it for the pipeline that is on its way. */
+  private toSchedule(told: (tracker: Tracker) => void): void {
+    if (this.tracker) told(this.tracker);
+    else this.early.push(told);
+  }
+
   private watchEnded(): void {
+    this.watchRuns = false;
     this.env.wakeLock.release();
     this.tracker?.schedule.watchEnded();
     this.role.letGo();
@@ -238,7 +321,7 @@ export class WebTrackingEngine implements TrackingEngine {
 
   /** Nothing is on its way into the queue, and nothing waits only in the page's memory. */
   isQuiet(): boolean {
-    return !this.tracker?.storing && (this.own?.unsaved ?? 0) === 0;
+    return this.early.length === 0 && !this.tracker?.storing && (this.own?.unsaved ?? 0) === 0;
   }
 
   isTracking(): boolean {
@@ -246,7 +329,7 @@ export class WebTrackingEngine implements TrackingEngine {
   }
 
   async requestPosition(): Promise<boolean> {
-    this.current();
+    this.configured();
     const answer = await this.role.forward();
     return answer === unanswered ? this.requestHere() : answer;
   }
@@ -257,14 +340,14 @@ export class WebTrackingEngine implements TrackingEngine {
    * set aside (the server refused it for good, or it could not make one) is not sent: false.
    */
   private async requestHere(): Promise<boolean> {
-    const { schedule, outbox } = this.current();
+    const { schedule, outbox } = await this.tracked();
     const report = await schedule.requestPosition();
     return report !== undefined && outbox.addAndSend(report);
   }
 
   private holdWakeLock(): void {
     if (!this.env.positions.watching) return;
-    if (this.current().config.wakeLock) void this.env.wakeLock.hold();
+    if (this.configured().wakeLock) void this.env.wakeLock.hold();
     else this.env.wakeLock.release();
   }
 
@@ -274,12 +357,14 @@ export class WebTrackingEngine implements TrackingEngine {
     this.role.announce(state);
   }
 
-  /** The tracker of the configuration in force. */
-  private current(): Tracker {
-    if (!this.tracker) throw new PlatformError(errorCodes.notConfigured, 'The tracking service needs "init" before anything else.');
-    return this.tracker;
+  /** The configuration in force. */
+  private configured(): ServiceConfig {
+    if (!this.config) throw new PlatformError(errorCodes.notConfigured, 'The tracking service needs "init" before anything else.');
+    return this.config;
   }
 }
+
+const highAccuracy = (config: ServiceConfig) => config.location.accuracy === 'HIGH';
 
 /** The engine on the browser's own facilities: what the tracking service's chunk is loaded for. */
 export function browserTrackingEngine(win: Window, delivery: DeliveryFeed): WebTrackingEngine {

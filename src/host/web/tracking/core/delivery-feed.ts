@@ -1,3 +1,4 @@
+import type { PlatformError } from '../../../../platform/errors';
 import type { DeliveryState } from '../../../../platform/protocol';
 
 /**
@@ -8,19 +9,30 @@ import type { DeliveryState } from '../../../../platform/protocol';
 export class DeliveryFeed {
   private state: DeliveryState | undefined;
   private readonly listeners = new Set<(state: DeliveryState) => void>();
+  private readonly failureListeners = new Set<(error: PlatformError) => void>();
 
   get current(): DeliveryState | undefined {
     return this.state;
   }
 
-  listen(listener: (state: DeliveryState) => void): () => void {
+  /** `onFailure` hears each failure told from then on: the state it had is in doubt. */
+  listen(listener: (state: DeliveryState) => void, onFailure?: (error: PlatformError) => void): () => void {
     this.listeners.add(listener);
+    if (onFailure) this.failureListeners.add(onFailure);
     if (this.state) listener(this.state);
-    return () => void this.listeners.delete(listener);
+    return () => {
+      this.listeners.delete(listener);
+      if (onFailure) this.failureListeners.delete(onFailure);
+    };
   }
 
   set(state: DeliveryState): void {
     this.state = state;
     for (const listener of [...this.listeners]) listener(state);
+  }
+
+  /** What delivers is not there: the listeners hear why. */
+  fail(error: PlatformError): void {
+    for (const listener of [...this.failureListeners]) listener(error);
   }
 }
