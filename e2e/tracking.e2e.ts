@@ -75,11 +75,20 @@ test('points taken while the network is gone all arrive once it is back, each on
   const receiver = await trackingPage(page, context);
   await expect.poll(() => receiver.latitudes()).toEqual(lats(0));
   await goOffline(context, receiver);
-  for (const n of [1, 2, 3, 4]) await moveTo(context, page, n);
-  await expect.poll(() => receiver.requests.length).toBeGreaterThan(1);
+  for (const n of [1, 2, 3, 4]) {
+    await moveTo(context, page, n);
+    // Each point queued (the card counts it) before the next move: the browser's watch gives only
+    // the latest position it has, so two moves before it fires would make one point.
+    await expect(page.getByText(new RegExp(`^${n} ubicaci(ón|ones) pendientes? de envío`))).toBeVisible();
+  }
+  // The outbox tries the first in line again once its first wait is over (5 s, give or take a
+  // fifth); after that second failure in a row it waits at least 8 s (10 s less a fifth).
+  await expect.poll(() => receiver.requests.length, { timeout: 8_000 }).toBeGreaterThanOrEqual(3);
+  const ownNextTry = receiver.requests.at(-1)!.at + 8_000;
   await comeOnline(context, receiver);
-  // Back online the queue goes at once, not after its wait: the operator's map is current first, then the backlog fills in.
-  await expect.poll(() => receiver.latitudes().sort(), { timeout: 3_000 }).toEqual(lats(0, 1, 2, 3, 4));
+  // Back online the queue goes at once, before that wait is over: the operator's map is current
+  // first, then the backlog fills in.
+  await expect.poll(() => receiver.latitudes().sort(), { timeout: ownNextTry - Date.now() }).toEqual(lats(0, 1, 2, 3, 4));
   await page.waitForTimeout(1_000);
   expect(receiver.latitudes().slice(0, 3)).toEqual(lats(0, 1, 4));
   expect(receiver.latitudes().sort()).toEqual(lats(0, 1, 2, 3, 4));

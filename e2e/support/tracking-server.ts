@@ -16,7 +16,8 @@ const cors = { 'access-control-allow-origin': '*' };
  */
 export class TrackingServer {
   answer: number | 'unreachable' | 'silent' = 200;
-  readonly requests: { method: string; query: URLSearchParams }[] = [];
+  /** Every request, with when it came (ms since the Unix epoch). */
+  readonly requests: { method: string; query: URLSearchParams; at: number }[] = [];
   readonly taken: URLSearchParams[] = [];
 
   static async on(context: BrowserContext): Promise<TrackingServer> {
@@ -38,7 +39,7 @@ export class TrackingServer {
   private async handle(route: Route): Promise<void> {
     const request = route.request();
     const url = new URL(request.url());
-    this.requests.push({ method: request.method(), query: url.searchParams });
+    this.requests.push({ method: request.method(), query: url.searchParams, at: Date.now() });
     if (url.pathname !== '/api/public/track/osmand') return route.fulfill({ status: 404, headers: cors });
     if (this.answer === 'silent') return;
     if (this.answer === 'unreachable') return route.abort('internetdisconnected');
