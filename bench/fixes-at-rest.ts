@@ -5,7 +5,7 @@ import { countMutations, mutationsCounted } from './count-mutations';
 /** Where the benchmark's build of the app reports (its TRACKING_SERVER_HOST). */
 const serverOrigin = 'https://127.0.0.1:4612';
 const minutes = 30;
-/** The heap's growth is read from here on: the app has settled by then. */
+/** The heap's growth is read from here on: start-up's own allocations are over by then. */
 const warmUpMinutes = 6;
 
 /**
@@ -36,35 +36,89 @@ function feedGeolocation() {
   };
 }
 
-async function heapAfterCollection(cdp: CDPSession): Promise<number> {
+/** After garbage collection: V8's heap (the page's JavaScript) and Blink's beside it (the DOM, and DevTools' records). */
+async function heapAfterCollection(cdp: CDPSession): Promise<{ js: number; blink: number }> {
   await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('HeapProfiler.collectGarbage');
-  return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+  const { usedSize, embedderHeapUsedSize } = await cdp.send('Runtime.getHeapUsage');
+  return { js: usedSize, blink: embedderHeapUsedSize };
+}
+
+interface HeapParts {
+  /** Machine code V8 compiled for the functions of the app's scripts (from its origin), and for those of every other script: the bench's own (Playwright's clock, the geolocation feed). */
+  appCode: number;
+  benchCode: number;
+  /** DevTools' record of each request, in Blink's heap: kept only because Playwright's debugger has the network domain on. */
+  devtools: number;
 }
 
 /**
- * The heap after collection, from a snapshot: what the page's objects take, apart from the
- * machine code V8 compiles as functions grow hot (which stops once they all have been) and
- * from DevTools' own record of each request, which only a debugger with the network domain on
- * (as Playwright's) keeps.
+ * From a heap snapshot after collection: the optimized code of each function (its code object
+ * and the tables that hang off it), by whose script the function is, and DevTools' records.
  */
-async function objectsAfterCollection(cdp: CDPSession): Promise<{ objects: number; code: number; devtools: number }> {
+async function heapParts(cdp: CDPSession, appOrigin: string): Promise<HeapParts> {
   await cdp.send('HeapProfiler.collectGarbage');
   const chunks: string[] = [];
   const onChunk = ({ chunk }: { chunk: string }) => void chunks.push(chunk);
   cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
   await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
   cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
-  const snapshot = JSON.parse(chunks.join('')) as { snapshot: { meta: { node_fields: string[]; node_types: [string[]] } }; nodes: number[]; strings: string[] };
-  const fields = snapshot.snapshot.meta.node_fields;
-  const [type, name, size] = ['type', 'name', 'self_size'].map((field) => fields.indexOf(field)) as [number, number, number];
-  const types = snapshot.snapshot.meta.node_types[0];
-  const sizes = { objects: 0, code: 0, devtools: 0 };
-  for (let i = 0; i < snapshot.nodes.length; i += fields.length) {
-    const kind = types[snapshot.nodes[i + type]!] === 'code' ? 'code' : snapshot.strings[snapshot.nodes[i + name]!]!.startsWith('blink::NetworkResourcesData') ? 'devtools' : 'objects';
-    sizes[kind] += snapshot.nodes[i + size]!;
+  return partsOf(chunks.join(''), appOrigin);
+}
+
+function partsOf(text: string, appOrigin: string): HeapParts {
+  const snapshot = JSON.parse(text) as {
+    snapshot: { meta: { node_fields: string[]; edge_fields: string[]; edge_types: [string[]] } };
+    nodes: number[];
+    edges: number[];
+    strings: string[];
+  };
+  const { meta } = snapshot.snapshot;
+  const nodeFields = meta.node_fields.length;
+  const edgeFields = meta.edge_fields.length;
+  const [nameField, sizeField, edgeCountField] = ['name', 'self_size', 'edge_count'].map((field) => meta.node_fields.indexOf(field)) as [number, number, number];
+  const [edgeTypeField, edgeNameField, edgeToField] = ['type', 'name_or_index', 'to_node'].map((field) => meta.edge_fields.indexOf(field)) as [number, number, number];
+  const count = snapshot.nodes.length / nodeFields;
+  const firstEdge = new Int32Array(count + 1);
+  for (let node = 0, edge = 0; node < count; node++) {
+    firstEdge[node] = edge;
+    edge += snapshot.nodes[node * nodeFields + edgeCountField]! * edgeFields;
+    firstEdge[node + 1] = edge;
   }
-  return sizes;
+  const field = (node: number, at: number) => snapshot.nodes[node * nodeFields + at]!;
+  const name = (node: number) => snapshot.strings[field(node, nameField)]!;
+  const edges = function* (node: number) {
+    for (let edge = firstEdge[node]!; edge < firstEdge[node + 1]!; edge += edgeFields) {
+      const named = ['context', 'property', 'internal', 'shortcut'].includes(meta.edge_types[0][snapshot.edges[edge + edgeTypeField]!]!);
+      yield { name: named ? snapshot.strings[snapshot.edges[edge + edgeNameField]!] : undefined, to: snapshot.edges[edge + edgeToField]! / nodeFields };
+    }
+  };
+  const target = (node: number | undefined, edgeName: string) => (node === undefined ? undefined : [...edges(node)].find((edge) => edge.name === edgeName)?.to);
+  const parts: HeapParts = { appCode: 0, benchCode: 0, devtools: 0 };
+  // Baseline code hangs off its function's shared info; optimized code names its function in its deoptimization data.
+  const functionOf = new Map<number, number>();
+  for (let node = 0; node < count; node++) {
+    if (name(node).startsWith('system / SharedFunctionInfo')) {
+      const code = target(node, 'trusted_function_data');
+      if (code !== undefined && name(code) === 'system / Code') functionOf.set(code, node);
+    }
+  }
+  /** A code object's machine code and the tables that belong to it alone (not the bytecode it was compiled from). */
+  const machineCode = new Set(['system / InstructionStream', 'system / TrustedByteArray', 'system / ProtectedFixedArray', 'system / TrustedWeakFixedArray']);
+  const ownSize = (node: number, depth: number): number =>
+    field(node, sizeField) + (depth === 0 ? 0 : [...edges(node)].filter((edge) => machineCode.has(name(edge.to))).reduce((sum, edge) => sum + ownSize(edge.to, depth - 1), 0));
+  for (let node = 0; node < count; node++) {
+    if (name(node).startsWith('blink::NetworkResourcesData')) parts.devtools += field(node, sizeField);
+    if (name(node) !== 'system / Code' || target(node, 'instruction_stream') === undefined) continue;
+    const deoptimization = target(node, 'deoptimization_data');
+    const wrapper = deoptimization === undefined ? undefined : [...edges(deoptimization)].find((edge) => name(edge.to) === 'system / SharedFunctionInfoWrapper')?.to;
+    const shared = functionOf.get(node) ?? (wrapper === undefined ? undefined : [...edges(wrapper)].find((edge) => name(edge.to).startsWith('system / SharedFunctionInfo'))?.to);
+    const script = target(shared, 'script');
+    if (script === undefined) continue;
+    if (name(script).includes(`${appOrigin}/`)) parts.appCode += ownSize(node, 2);
+    else parts.benchCode += ownSize(node, 2);
+  }
+  return parts;
 }
 
 /** Waits, on the wall clock, until the server has had `count` reports; the page's clock stands still meanwhile. */
@@ -76,7 +130,9 @@ async function reportsReached(page: Page, reports: () => number, count: number):
 /**
  * The app tracking for half an hour of its own clock, a fix a second, each 110 m from the one
  * before (so each is a report), every report taken by the server at once: the DOM mutations a
- * minute, and the JS heap after garbage collection at each minute.
+ * minute, and the JS heap after garbage collection at each minute. The page's heap is the
+ * whole JS heap less the code V8 compiles for the bench's own scripts, which run in the page
+ * as the app's do but which no phone has.
  */
 export async function fixesAtRest(browser: Browser, appOrigin: string) {
   const context = await newContext(browser, { viewport: { width: 412, height: 915 }, serviceWorkers: 'block', permissions: ['geolocation'] });
@@ -94,9 +150,9 @@ export async function fixesAtRest(browser: Browser, appOrigin: string) {
   const cdp = await page.context().newCDPSession(page);
   await page.evaluate(countMutations);
 
-  const heap: number[] = [await heapAfterCollection(cdp)];
+  const heap = [await heapAfterCollection(cdp)];
   const mutations: number[] = [0];
-  let warm: Awaited<ReturnType<typeof objectsAfterCollection>> | undefined;
+  let warm: HeapParts | undefined;
   for (let second = 1; second <= minutes * 60; second++) {
     const before = reports;
     await page.evaluate((latitude) => (window as unknown as { fix: (latitude: number) => void }).fix(latitude), 40.4168 + (second % 2) * 0.001);
@@ -105,10 +161,10 @@ export async function fixesAtRest(browser: Browser, appOrigin: string) {
     if (second % 60 === 0) {
       heap.push(await heapAfterCollection(cdp));
       mutations.push(await page.evaluate(mutationsCounted));
-      if (second === warmUpMinutes * 60) warm = await objectsAfterCollection(cdp);
+      if (second === warmUpMinutes * 60) warm = await heapParts(cdp, appOrigin);
     }
   }
-  const end = await objectsAfterCollection(cdp);
+  const end = await heapParts(cdp, appOrigin);
   const lines = await page.evaluate(() => {
     const screen = document.querySelector('tracker-app')?.shadowRoot?.querySelector('home-screen')?.shadowRoot;
     return [...(screen?.querySelectorAll('.delivery-region p') ?? [])].map((line) => line.textContent?.trim() ?? '');
@@ -119,9 +175,13 @@ export async function fixesAtRest(browser: Browser, appOrigin: string) {
   // The first minute draws the first report's line; from the second on the screen should be at rest.
   const atRest = perMinute.slice(1);
   const meanPerMinute = atRest.reduce((a, b) => a + b, 0) / atRest.length;
-  const growth = heap[minutes]! - heap[warmUpMinutes]!;
-  const grew = (kind: keyof typeof end) => end[kind] - warm![kind];
+  const js = heap.map((reading) => reading.js);
+  const growth = js[minutes]! - js[warmUpMinutes]!;
+  const grew = (part: keyof HeapParts) => end[part] - warm![part];
+  const blinkGrowth = heap[minutes]!.blink - heap[warmUpMinutes]!.blink;
+  const pageGrowth = growth - grew('benchCode');
   const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+  const signed = (bytes: number) => `${bytes >= 0 ? '+' : ''}${kb(bytes)}`;
   return [
     {
       figure: 'DOM mutations a minute while fixes come (a fix a second, each a report the server takes at once)',
@@ -134,13 +194,22 @@ export async function fixesAtRest(browser: Browser, appOrigin: string) {
     {
       figure: `JS heap while fixes come, after garbage collection (a fix a second for ${minutes} minutes)`,
       measured:
-        `the page's objects ${grew('objects') >= 0 ? '+' : ''}${kb(grew('objects'))} from minute ${warmUpMinutes} to ${minutes} (${kb(warm!.objects)} → ${kb(end.objects)}); ` +
-        `beside them V8's compiled code ${kb(grew('code'))} and DevTools' record of the requests ${kb(grew('devtools'))}; ` +
-        `the whole heap minute ${warmUpMinutes} ${kb(heap[warmUpMinutes]!)} → minute ${minutes} ${kb(heap[minutes]!)}: ${growth >= 0 ? '+' : ''}${kb(growth)}, of which from minute 20 on ${kb(heap[minutes]! - heap[20]!)} (minute 0 ${kb(heap[0]!)})`,
-      target: `under 100 KB growth of the page's objects from minute ${warmUpMinutes} to ${minutes}`,
-      met: grew('objects') < 100 * 1024,
+        `${signed(pageGrowth)} minute ${warmUpMinutes} to ${minutes}: the whole JS heap ${kb(js[warmUpMinutes]!)} → ${kb(js[minutes]!)}, ${signed(growth)} (minute 0 ${kb(js[0]!)}; from minute 20 on ${signed(js[minutes]! - js[20]!)}), ` +
+        `less the optimized code V8 compiled for the bench's own scripts in the page (Playwright's clock, the geolocation feed), ${signed(grew('benchCode'))}; ` +
+        `of the rest, the optimized code of the app's functions ${signed(grew('appCode'))} (V8 optimizes a function once it has run some 400–500 times: those run once a fix, in minutes 7–10); ` +
+        `Blink's heap beside it ${signed(blinkGrowth)}, of which DevTools' record of each request ${signed(grew('devtools'))} (kept because Playwright's debugger has the network domain on; no phone has it)`,
+      target: `under 100 KB growth of the page's JS heap from minute ${warmUpMinutes} to ${minutes}`,
+      met: pageGrowth < 100 * 1024,
       runs: `1 run of ${minutes} minutes of the page's clock, read each minute`,
-      values: { heapBytesByMinute: heap, growthBytes: growth, objectsGrowthBytes: grew('objects'), codeGrowthBytes: grew('code'), devtoolsGrowthBytes: grew('devtools') },
+      values: {
+        heapBytesByMinute: js,
+        blinkHeapBytesByMinute: heap.map((reading) => reading.blink),
+        growthBytes: growth,
+        pageGrowthBytes: pageGrowth,
+        appCodeGrowthBytes: grew('appCode'),
+        benchCodeGrowthBytes: grew('benchCode'),
+        devtoolsGrowthBytes: grew('devtools'),
+      },
     },
   ] as const;
 }

@@ -22,9 +22,12 @@ startLoadingAppFonts(document.fonts);
 // Drawn only while something is under way, the spinner comes once the page has loaded, after
 // what its first screen needs (or at its first use, if that is sooner).
 window.addEventListener('load', loadProgressIndicator, { once: true });
-const mountRoot = () => document.body.replaceChildren(document.createElement('tracker-app'));
+/** What follows runs as a task of its own: the module's evaluation, start-up and the first render of the screen each hold the main thread a short while, not one long while. */
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+const mountRoot = () => void nextTask().then(() => document.body.replaceChildren(document.createElement('tracker-app')));
 
-hostOfThisPage()
+nextTask()
+  .then(hostOfThisPage)
   .then((host) => {
     installHost(host);
     return main(mountRoot);

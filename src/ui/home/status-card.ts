@@ -59,8 +59,10 @@ export function StatusCard(state: StatusFields) {
     html`${PulseIndicator(tracking, state.pulseAnimation)}
       <div class="status-texts">
         <p class="status-title ${tracking ? 'sending' : 'stopped'}">${tracking ? sendingTitle : stoppedTitle}</p>
-        <p class="status-note secondary-text">${statusNote(tracking, state.statusError, state.lastManualSend, state.tracksInBackground)}</p>
-        ${DeliveryLineRegion(state.delivery, positionLine(state.delivery?.position ?? null, state.now()))}
+        <div class="status-lines">
+          <p class="status-note secondary-text">${statusNote(tracking, state.statusError, state.lastManualSend, state.tracksInBackground)}</p>
+          ${DeliveryLineRegion(state.delivery, positionLine(state.delivery?.position ?? null, state.now()))}
+        </div>
       </div>`,
   );
 }
