@@ -315,7 +315,13 @@ export class WebTrackingEngine implements TrackingEngine {
       throw new PlatformError(errorCodes.unavailable, 'The part of tracking that delivers the reports could not be loaded.');
     }
     this.watchRuns = true;
-    this.tracker?.schedule.watchStarted();
+    const { tracker } = this;
+    if (tracker) {
+      tracker.schedule.watchStarted();
+      // This tab tracks now, so it sends the shared queue: a pipeline made while the lease was
+      // still being claimed was not told to.
+      if (tracker.config.buffer) tracker.outbox.resume();
+    }
     this.holdWakeLock();
   }
 
