@@ -651,13 +651,13 @@ describe('the position', () => {
 
 describe('several tabs', () => {
   /** Two tabs of the app on one phone: one store, one server, one clock. */
-  function twoTabs() {
+  function twoTabs(secondSetUp: SetUp = {}) {
     const tabs = new FakeTabs();
     const store = new FailingStore();
     const server = new Server();
     const timers = new ManualTimers();
     const first = trackingService({ tabs, store, server, timers });
-    const second = trackingService({ tabs, store, server, timers });
+    const second = trackingService({ tabs, store, server, timers, ...secondSetUp });
     /** The phone moves: every tab's browser hears of it. */
     const move = (coords: { latitude: number; longitude: number }) => {
       for (const tab of [first, second]) tab.location.move(coords);
@@ -730,8 +730,13 @@ describe('several tabs', () => {
     expect(second.states.at(-1)).toMatchObject({ pending: 0, failure: null });
   });
 
-  test('the tab that takes over goes on from the phone\'s last report: the same place a moment later is not reported again, and the heartbeat comes an interval after that report', async () => {
-    const { tabs, server, timers, first, second, move } = twoTabs();
+  test.each([
+    ['at once', false],
+    ['only after the hand-over', true],
+  ])('the tab that takes over goes on from the phone\'s last report (its pipeline there %s): the same place a moment later is not reported again, and the heartbeat comes an interval after that report', async (_, late) => {
+    let arrive = () => {};
+    const pipelineImport = () => new Promise<Pipeline>((resolve) => (arrive = () => resolve(pipelineModule)));
+    const { tabs, server, timers, first, second, move } = twoTabs(late ? { pipelineImport } : {});
     // The wall clock stands apart from the clock that never jumps, as it does between any two pages.
     timers.setWallClockBy(-3_600_000);
     await first.tracking();
@@ -744,6 +749,8 @@ describe('several tabs', () => {
     first.location.deny();
     await settle();
     expect(tabs.holder(trackingLeaseName)).toBe(second.tab);
+    arrive();
+    await settle();
     // Its watch's first fix: the browser's position, where the other tab reported it, a second on.
     timers.advance(1_000);
     second.location.move(madrid);

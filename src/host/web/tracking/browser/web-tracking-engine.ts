@@ -259,8 +259,7 @@ export class WebTrackingEngine implements TrackingEngine {
   /** The tracking tab went: this one tracks now, from the phone's last report, sends what it left, and makes the sends it had forwarded. */
   private async takeOver(): Promise<void> {
     // Before the first fix: the browser's position may be the one that tab reported last.
-    const last = this.configured().buffer ? await this.durableQueue?.lastQueued() : undefined;
-    if (last) this.tracker?.schedule.goOnFrom(last);
+    await this.goOnFromLastReport();
     try {
       await this.watchOrLetGo();
     } catch (error) {
@@ -279,6 +278,20 @@ export class WebTrackingEngine implements TrackingEngine {
     tracker.outbox.recount();
     if (tracker.config.buffer) tracker.outbox.resume();
     if (this.own) this.show(this.own);
+  }
+
+  /** The schedule goes on from the phone's last report, made by the tab that tracked, as the queue keeps it (see `Schedule.goOnFrom`). */
+  private async goOnFromLastReport(): Promise<void> {
+    if (!this.configured().buffer) return;
+    try {
+      await this.tracked();
+    } catch (error) {
+      // Without its pipeline nothing is reported, and the screen has heard of it.
+      if (!(error instanceof PlatformError)) throw error;
+      return;
+    }
+    const last = await this.durableQueue?.lastQueued();
+    if (last) this.tracker?.schedule.goOnFrom(last);
   }
 
   private async watchOrLetGo(): Promise<void> {
