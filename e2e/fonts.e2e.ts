@@ -3,7 +3,7 @@ import { acceptReports, allowLocation } from './support/host-stubs';
 
 const deviceId = (page: Page) => page.locator('home-screen .device-id');
 
-test('the page preloads the faces of the status card and the identifier under relative URLs, asks for the 700 text face once its script runs, and fetches each file once', async ({ page, context }) => {
+test('the page preloads the faces of the status card under relative URLs, asks for the identifier\'s and the 700 text face once its script runs, and fetches each file once', async ({ page, context }) => {
   await allowLocation(context);
   await acceptReports(page);
   const fontRequests: string[] = [];
@@ -18,10 +18,9 @@ test('the page preloads the faces of the status card and the identifier under re
     links.map((link) => ({ href: link.getAttribute('href')!, type: link.getAttribute('type'), crossorigin: link.hasAttribute('crossorigin') })),
   );
   for (const preload of preloads) expect(preload).toEqual({ href: expect.stringMatching(/^\.\/assets\/[\w.-]+\.woff2$/), type: 'font/woff2', crossorigin: true });
-  // The status card's title (800, cut to the home screen's titles) and note (400) and the
-  // identifier's face; the 700 text face comes later, and the whole 800 face never on this screen.
+  // The status card's title (800, cut to the home screen's titles) and note (400); the
+  // identifier's and the 700 text face come later, and the whole 800 face never on this screen.
   expect(preloads.map((preload) => /([a-z-]+)-latin-(\d00)-normal\.(texts|device-id|status-titles)-/.exec(preload.href)!.slice(1).join(' ')).sort()).toEqual([
-    'jetbrains-mono 700 device-id',
     'plus-jakarta-sans 400 texts',
     'plus-jakarta-sans 800 status-titles',
   ]);
