@@ -5,7 +5,9 @@ import { DurableReportStore } from './durable-report-store';
 import { LocalReportStore } from './local-report-store';
 import type { PositionReport } from '../core/position-report';
 import { SparedReportStore } from './spared-report-store';
+import { ReportQueue } from '../core/report-queue';
 import { numberedReport } from '../testing/fake-server';
+import { outboxOver } from '../testing/outbox-harness';
 
 /** A `localStorage` over a map; `refusing` makes every call throw as a browser's full or forbidden storage does. */
 class MapStorage implements Storage {
@@ -125,6 +127,17 @@ describe('the spare store', () => {
     refuse.mockRestore();
     const next = new SparedReportStore(new DurableReportStore(name), new LocalReportStore(() => storage));
     expect(await next.lastQueued()).toEqual(numberedReport(2));
+  });
+
+  test('while IndexedDB refuses to read and the spare holds nothing, the queue is not taken as empty: what IndexedDB keeps still counts as pending', async () => {
+    const { store, first } = stores();
+    const { outbox, server, feed } = outboxOver(new ReportQueue(store));
+    server.mood = 'refuse';
+    await outbox.addAndSend(numberedReport(1));
+    expect(feed.current?.pending).toBe(1);
+    vi.spyOn(first, 'oldest').mockRejectedValue(new PlatformError('BUFFER_UNAVAILABLE', 'disk trouble'));
+    await outbox.sendNow();
+    expect(feed.current?.pending).toBe(1);
   });
 
   test('when both refuse, a call fails as storage that refuses', async () => {

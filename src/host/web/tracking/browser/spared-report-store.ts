@@ -53,7 +53,10 @@ export class SparedReportStore implements ReportStore {
       if (rows && error instanceof PlatformError) return [];
       throw error;
     });
-    return [...found, ...spared.filter((row) => !this.moved.has(row.key as number)).map((row) => ({ key: spareKey(row.key as number), report: row.report }))];
+    const all = [...found, ...spared.filter((row) => !this.moved.has(row.key as number)).map((row) => ({ key: spareKey(row.key as number), report: row.report }))];
+    // Nothing read is not an empty queue while IndexedDB refuses: what it keeps may still wait.
+    if (!rows && all.length === 0) throw new PlatformError(errorCodes.bufferUnavailable, 'IndexedDB refused to read the kept positions, and the spare store holds none.');
+    return all;
   }
 
   async remove(key: number): Promise<void> {

@@ -49,7 +49,7 @@ export class DeliveryTally {
     this.tell();
   }
 
-  /** Marks the start of a read of the queue, for `emptied`. */
+  /** How many changes have been counted so far: a read of the queue notes it as it starts, for `emptied`. */
   get changes(): number {
     return this.version;
   }
