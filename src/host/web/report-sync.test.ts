@@ -9,12 +9,10 @@ function container({ readyAtOnce = true, sync = true, refuse = false } = {}) {
     if (refuse) throw new DOMException('Background Sync is turned off for this site.', 'NotAllowedError');
   });
   const registration = sync ? { sync: { register } } : {};
-  let isReady = false;
   let becomeReady = () => {};
-  const ready = new Promise((resolve) => (becomeReady = () => ((isReady = true), resolve(registration))));
+  const ready = new Promise((resolve) => (becomeReady = () => resolve(registration)));
   if (readyAtOnce) becomeReady();
-  // On the first open the page may ask before the worker is even registered.
-  const worker = { getRegistration: async () => (isReady ? registration : undefined), ready } as unknown as ServiceWorkerContainer;
+  const worker = { ready } as unknown as ServiceWorkerContainer;
   return { worker, register, becomeReady };
 }
 
@@ -27,7 +25,7 @@ describe('reportSyncRequester', () => {
     expect(register.mock.calls).toEqual([[reportSyncTag], [reportSyncTag]]);
   });
 
-  test('asked before the worker is ready (the first open), registers it once the worker is', async () => {
+  test('asked before the worker is ready, or even registered (the first open), registers it once the worker is', async () => {
     const { worker, register, becomeReady } = container({ readyAtOnce: false });
     const requestSync = reportSyncRequester(worker);
     const first = requestSync();

@@ -9,7 +9,7 @@ interface SyncManager {
 }
 
 /**
- * Gives what asks the browser to wake the app's service worker once it has a network, so that
+ * The page's ask that the browser wake the app's service worker once it has a network, so that
  * what the queue holds goes even when no page of the app is open any more. On the first open
  * the worker registers once the page has loaded and is ready once it keeps the app's files: a
  * report that fails before then is asked for when it is ready, one ask for all made meanwhile.
