@@ -83,10 +83,23 @@ function preloadedScripts(): Set<string> {
   return new Set(modulePreloads(readFileSync(join(appDir, 'index.html'), 'utf8')).map((href) => join(appDir, href)));
 }
 
+/**
+ * The chunks that the preloaded ones import dynamically as soon as they run (the engine's
+ * delivering part): asked for after the status's scripts have come, and not waited for by it.
+ */
+function afterPreloaded(preloaded: Set<string>): Set<string> {
+  const found = new Set<string>();
+  for (const path of preloaded) {
+    for (const [, file] of readFileSync(path, 'utf8').matchAll(/\bimport\(["'`]\.\/([^"'`]+\.js)["'`]\)/g)) found.add(join(dirname(path), file!));
+  }
+  return found;
+}
+
 function shippedSizes(): void {
   const kinds: Record<string, number> = {};
   const onPage = pageScripts();
   const preloaded = preloadedScripts();
+  const after = afterPreloaded(preloaded);
   const walk = (dir: string) => {
     for (const name of readdirSync(dir)) {
       const path = join(dir, name);
@@ -97,13 +110,15 @@ function shippedSizes(): void {
         const ext = extname(name).slice(1);
         // The budget holds the JavaScript the page needs before its status is true: its module
         // script, what that imports statically, and the chunks preloaded beside it (the tracking
-        // engine), which are named apart too. The service worker runs beside it, chunks loaded
+        // engine), which are named apart too. What the engine imports once it runs (its delivering
+        // part) comes after the status, which does not wait for it: the slow step's "waits for"
+        // shows the bytes that came before it. The service worker runs beside it, chunks loaded
         // on demand (the Android host) only where they are needed, and the icons only serve the
         // browser when it installs the app.
         const kind =
           path === join(appDir, serviceWorkerFile) ? 'worker'
           : ext === 'webmanifest' ? 'manifest'
-          : ext === 'js' ? (onPage.has(path) ? 'js' : preloaded.has(path) ? 'preloaded' : 'otherJs')
+          : ext === 'js' ? (onPage.has(path) ? 'js' : preloaded.has(path) ? 'preloaded' : after.has(path) ? 'afterStatus' : 'otherJs')
           : ext === 'css' || ext === 'html' ? ext
           : ['woff2', 'woff', 'ttf'].includes(ext) ? 'fonts'
           : path.startsWith(join(appDir, 'icons')) ? 'icons'
@@ -119,6 +134,7 @@ function shippedSizes(): void {
     measured:
       `JS before "Enviando ubicación" ${kb(js)}: the page's ${kb(kinds.js ?? 0)} and, preloaded beside it, ${kinds.preloaded === undefined ? 'nothing' : kb(kinds.preloaded)}; ` +
       `CSS ${kb(kinds.css ?? 0)}, HTML ${kb(kinds.html ?? 0)} (fonts ${kb(kinds.fonts ?? 0)}, images ${kb(kinds.images ?? 0)} apart; ` +
+      `the engine's delivering part, imported once the engine runs and not waited for, ${kb(kinds.afterStatus ?? 0)}, ` +
       `JS loaded only on demand, such as the Android host, ${kb(kinds.otherJs ?? 0)}, the service worker ${kb(kinds.worker ?? 0)}, the manifest ${kb(kinds.manifest ?? 0)} and the install icons ${kb(kinds.icons ?? 0)} apart)`,
     target: 'JS before "Enviando ubicación" at most 40 KB',
     met: js <= 40 * 1024,

@@ -83,7 +83,8 @@ async function drawnInItsFaces(page: Page, frameMs: number): Promise<number> {
       const style = getComputedStyle(element);
       faces.add(`${name(style.fontFamily)} ${style.fontWeight}`);
     }
-    const used = [...document.fonts].filter((face) => faces.has(`${name(face.family)} ${face.weight}`));
+    // A face whose range holds none of the card's characters is never asked for: nothing waits for it.
+    const used = [...document.fonts].filter((face) => face.status !== 'unloaded' && faces.has(`${name(face.family)} ${face.weight}`));
     await Promise.allSettled(used.map((face) => face.loaded));
     // The files of those faces, from the page's @font-face rules, and when each came.
     const files = [...document.styleSheets]

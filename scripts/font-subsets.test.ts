@@ -73,6 +73,17 @@ describe('every character of a text of the app is in each face it is drawn in', 
     expect(own!.sort()).toEqual([...face!.has].sort());
     expect(own!.filter((c) => other!.includes(c))).toEqual([]);
   });
+
+  test('the home screen\'s titles, in the small 800 file; every other character of a text in the whole one, never in both', () => {
+    const [face] = facesCutTo('status-titles');
+    expect(lacking(' Zeq Telecom Enviando ubicación Rastreo detenido', face!)).toEqual([]);
+    const ranges = [...css.matchAll(/font-weight: 800;[^}]*?(\?subset=status-titles[^}]*)?unicode-range:\s*([^;]+);/g)];
+    const [own, other] = [ranges.find((m) => m[1])!, ranges.find((m) => !m[1])!].map((m) => rangeCharacters(m[2]!));
+    expect(own!.sort()).toEqual([...face!.has].sort());
+    expect(own!.filter((c) => other!.includes(c))).toEqual([]);
+    const texts = characterSets.texts!(root);
+    expect([...texts].filter((c) => !/[\p{Cc}\p{Cf}]/u.test(c) && !own!.includes(c) && !other!.includes(c))).toEqual([]);
+  });
 });
 
 test('the character set follows the sources: a new text brings its characters, and an error\'s message does not', () => {

@@ -17,6 +17,12 @@ export const characterSets: Readonly<Record<string, (root: string) => string>> =
    * the family's first available font, the one whose metrics set the line.
    */
   'device-id': () => ' zeq0123456789abcdef',
+  /**
+   * What the home screen draws in the 800 face: the app's name and the status card's two titles
+   * ("Zeq Telecom", "Enviando ubicación", "Rastreo detenido"), and the space, which makes the face
+   * the one that sets the line. fonts.css gives the face this range, and the whole 800 face the rest.
+   */
+  'status-titles': () => ' ERTZabcdeilmnoqrstuvó',
 };
 
 /**
