@@ -1,39 +1,51 @@
 import { describe, expect, test, vi } from 'vitest';
-import { reportSyncTag, requestReportSync, syncWhenNotTaken } from './report-sync';
+import { reportSyncRequester, reportSyncTag, syncWhenNotTaken } from './report-sync';
 import { notTaken, taken } from './tracking/core/send-outcome';
 import { numberedReport } from './tracking/testing/fake-server';
 
-/** A page's service worker container: registered or not, with or without Background Sync. */
-function container({ registered = true, sync = true, refuse = false } = {}) {
+/** A page's service worker container, its worker ready at once or when told: with or without Background Sync. */
+function container({ readyAtOnce = true, sync = true, refuse = false } = {}) {
   const register = vi.fn(async (_tag: string) => {
     if (refuse) throw new DOMException('Background Sync is turned off for this site.', 'NotAllowedError');
   });
   const registration = sync ? { sync: { register } } : {};
-  const worker = {
-    getRegistration: async () => (registered ? registration : undefined),
-    ready: Promise.resolve(registration),
-  } as unknown as ServiceWorkerContainer;
-  return { worker, register };
+  let becomeReady = () => {};
+  const ready = new Promise((resolve) => (becomeReady = () => resolve(registration)));
+  if (readyAtOnce) becomeReady();
+  const worker = { ready } as unknown as ServiceWorkerContainer;
+  return { worker, register, becomeReady };
 }
 
-describe('requestReportSync', () => {
-  test('registers the one-off sync of the report queue', async () => {
+describe('reportSyncRequester', () => {
+  test('registers the one-off sync of the report queue at each ask', async () => {
     const { worker, register } = container();
-    await requestReportSync(worker);
+    const requestSync = reportSyncRequester(worker);
+    await requestSync();
+    await requestSync();
+    expect(register.mock.calls).toEqual([[reportSyncTag], [reportSyncTag]]);
+  });
+
+  test('asked before the worker is ready, or even registered (the first open), registers it once the worker is', async () => {
+    const { worker, register, becomeReady } = container({ readyAtOnce: false });
+    const requestSync = reportSyncRequester(worker);
+    const first = requestSync();
+    await requestSync();
+    expect(register).not.toHaveBeenCalled();
+    becomeReady();
+    await first;
     expect(register.mock.calls).toEqual([[reportSyncTag]]);
   });
 
   test.each([
-    ['no worker is registered (the dev server)', { registered: false }],
     ['the browser has no Background Sync', { sync: false }],
     ['the browser refuses it', { refuse: true }],
   ])('changes nothing when %s', async (_, setup) => {
     const { worker } = container(setup);
-    await expect(requestReportSync(worker)).resolves.toBeUndefined();
+    await expect(reportSyncRequester(worker)()).resolves.toBeUndefined();
   });
 
   test('changes nothing where there are no service workers', async () => {
-    await expect(requestReportSync(undefined)).resolves.toBeUndefined();
+    await expect(reportSyncRequester(undefined)()).resolves.toBeUndefined();
   });
 });
 

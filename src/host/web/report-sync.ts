@@ -9,21 +9,30 @@ interface SyncManager {
 }
 
 /**
- * Asks the browser to wake the app's service worker once it has a network, so that what the
- * queue holds goes even when no page of the app is open any more. Without a worker (the dev
- * server) or without Background Sync nothing changes: the page's own retries go on as before,
- * and so they do when the browser refuses (Background Sync turned off for the site).
+ * The page's ask that the browser wake the app's service worker once it has a network, so that
+ * what the queue holds goes even when no page of the app is open any more. On the first open
+ * the worker registers once the page has loaded and is ready once it keeps the app's files: a
+ * report that fails before then is asked for when it is ready, one ask for all made meanwhile.
+ * Without a worker (the dev server) that wait never ends, and nothing changes: the page's own
+ * retries go on as before, and so they do without Background Sync, or when the browser refuses
+ * it (Background Sync turned off for the site).
  */
-export async function requestReportSync(container: ServiceWorkerContainer | undefined): Promise<void> {
-  if (!container || !(await container.getRegistration())) return;
-  // On the first open the worker may still be keeping the app's files: it can be woken once active.
-  const { sync } = (await container.ready) as ServiceWorkerRegistration & { readonly sync?: SyncManager };
-  if (!sync) return;
-  try {
-    await sync.register(reportSyncTag);
-  } catch (error) {
-    if (!(error instanceof DOMException)) throw error;
-  }
+export function reportSyncRequester(container: ServiceWorkerContainer | undefined): () => Promise<void> {
+  let registration: (ServiceWorkerRegistration & { readonly sync?: SyncManager }) | undefined;
+  let waiting = false;
+  return async () => {
+    if (!container || waiting) return;
+    if (!registration) {
+      waiting = true;
+      registration = await container.ready;
+      waiting = false;
+    }
+    try {
+      await registration.sync?.register(reportSyncTag);
+    } catch (error) {
+      if (!(error instanceof DOMException)) throw error;
+    }
+  };
 }
 
 /** `send`, asking for a background sync each time the server did not take a report, which then waits in the queue. */

@@ -1,6 +1,6 @@
 import { PlatformError } from '../../../../platform/errors';
 import { errorCodes, type DeliveryState } from '../../../../platform/protocol';
-import { requestReportSync } from '../../report-sync';
+import { reportSyncRequester } from '../../report-sync';
 import { engineChunk } from '../../web-tracking-service';
 import { batteryReader } from './battery';
 import type { DeliveryFeed } from '../core/delivery-feed';
@@ -66,6 +66,7 @@ function browserTrackingEnvironment(win: Window, delivery: DeliveryFeed): Tracki
   const nav = win.navigator;
   const locks = 'locks' in nav ? nav.locks : undefined;
   const timers = browserTimers(win);
+  const requestReportSync = reportSyncRequester(nav.serviceWorker);
   return {
     positions: new PositionSource(nav),
     wakeLock: new ScreenWakeLock(nav, win.document),
@@ -84,7 +85,7 @@ function browserTrackingEnvironment(win: Window, delivery: DeliveryFeed): Tracki
     durableStore: ({ SparedReportStore, DurableReportStore, LocalReportStore, reportDatabaseName }) =>
       new SparedReportStore(new DurableReportStore(reportDatabaseName, Date.now, () => reloadOnceSaved(win, delivery)), new LocalReportStore(() => win.localStorage)),
     exclusive: sharedDrainLock(locks),
-    requestReportSync: () => void requestReportSync(nav.serviceWorker),
+    requestReportSync: () => void requestReportSync(),
     ...(locks &&
       typeof BroadcastChannel === 'function' && {
         tabs: {
