@@ -267,14 +267,9 @@ export class WebTrackingEngine implements TrackingEngine {
       // The permission went with the other tab: this tab does not track, as its next "isTracking" says.
       if (!(error instanceof PlatformError)) throw error;
     }
-    let tracker: Tracker;
-    try {
-      tracker = await this.tracked();
-    } catch (error) {
-      // Without its pipeline this tab does not track, and the screen has heard of it.
-      if (!(error instanceof PlatformError)) throw error;
-      return;
-    }
+    const tracker = await this.trackedIfItComes();
+    // Without its pipeline this tab does not track, and the screen has heard of it.
+    if (!tracker) return;
     // The tab that tracked sent from the queue since this one counted it.
     tracker.outbox.recount();
     if (tracker.config.buffer) tracker.outbox.resume();
@@ -283,16 +278,20 @@ export class WebTrackingEngine implements TrackingEngine {
 
   /** The schedule goes on from the phone's last report, made by the tab that tracked, as the queue keeps it (see `Schedule.goOnFrom`). */
   private async goOnFromLastReport(): Promise<void> {
-    if (!this.configured().buffer) return;
-    try {
-      await this.tracked();
-    } catch (error) {
-      // Without its pipeline nothing is reported, and the screen has heard of it.
-      if (!(error instanceof PlatformError)) throw error;
-      return;
-    }
+    // Without its pipeline nothing is reported, and the screen has heard of it.
+    if (!this.configured().buffer || !(await this.trackedIfItComes())) return;
     const last = await this.durableQueue?.lastQueued();
     if (last) this.tracker?.schedule.goOnFrom(last);
+  }
+
+  /** The pipeline in force, or undefined when its part could not be loaded (the load's failure has been told). */
+  private async trackedIfItComes(): Promise<Tracker | undefined> {
+    try {
+      return await this.tracked();
+    } catch (error) {
+      if (!(error instanceof PlatformError)) throw error;
+      return undefined;
+    }
   }
 
   private async watchOrLetGo(): Promise<void> {
