@@ -35,6 +35,19 @@ function rangeCharacters(range: string): string[] {
     return Array.from({ length: to! - from! + 1 }, (_, i) => String.fromCodePoint(from! + i));
   });
 }
+/**
+ * The unicode ranges of the two faces fonts.css declares for what `declaration` names (a family,
+ * a weight): the one cut to `set` and the whole one. The cut face is asked for exactly what its
+ * file holds, and the other face for none of it: the browser loads every face whose range holds
+ * a character it is asked for.
+ */
+function splitRanges(declaration: string, set: string, face: { has: Set<string> }): { own: string[]; other: string[] } {
+  const ranges = [...css.matchAll(new RegExp(`${declaration};[^}]*?(\\?subset=${set}[^}]*)?unicode-range:\\s*([^;]+);`, 'g'))];
+  const [own, other] = [ranges.find((m) => m[1])!, ranges.find((m) => !m[1])!].map((m) => rangeCharacters(m[2]!));
+  expect(own!.sort()).toEqual([...face.has].sort());
+  expect(own!.filter((c) => other!.includes(c))).toEqual([]);
+  return { own: own!, other: other! };
+}
 /** The characters of `text` that `face` has no glyph for; line breaks and other controls are drawn by no face. */
 const lacking = (text: string, face: { has: Set<string> }) => [...new Set(text)].filter((c) => !/[\p{Cc}\p{Cf}]/u.test(c) && !face.has.has(c));
 
@@ -66,23 +79,15 @@ describe('every character of a text of the app is in each face it is drawn in', 
     const ids = generateDeviceId() + generateDeviceId();
     const [face] = facesCutTo('device-id');
     expect(lacking(` ${ids}`, face!)).toEqual([]);
-    // The face is asked for exactly what it holds, and the family's other face for none of it:
-    // the browser loads every face whose range holds a character it is asked for.
-    const ranges = [...css.matchAll(/font-family: JetBrainsMono;[^}]*?(\?subset=device-id[^}]*)?unicode-range:\s*([^;]+);/g)];
-    const [own, other] = [ranges.find((m) => m[1])!, ranges.find((m) => !m[1])!].map((m) => rangeCharacters(m[2]!));
-    expect(own!.sort()).toEqual([...face!.has].sort());
-    expect(own!.filter((c) => other!.includes(c))).toEqual([]);
+    splitRanges('font-family: JetBrainsMono', 'device-id', face!);
   });
 
   test('the home screen\'s titles, in the small 800 file; every other character of a text in the whole one, never in both', () => {
     const [face] = facesCutTo('status-titles');
     expect(lacking(' Zeq Telecom Enviando ubicación Rastreo detenido', face!)).toEqual([]);
-    const ranges = [...css.matchAll(/font-weight: 800;[^}]*?(\?subset=status-titles[^}]*)?unicode-range:\s*([^;]+);/g)];
-    const [own, other] = [ranges.find((m) => m[1])!, ranges.find((m) => !m[1])!].map((m) => rangeCharacters(m[2]!));
-    expect(own!.sort()).toEqual([...face!.has].sort());
-    expect(own!.filter((c) => other!.includes(c))).toEqual([]);
+    const { own, other } = splitRanges('font-weight: 800', 'status-titles', face!);
     const texts = characterSets.texts!(root);
-    expect([...texts].filter((c) => !/[\p{Cc}\p{Cf}]/u.test(c) && !own!.includes(c) && !other!.includes(c))).toEqual([]);
+    expect([...texts].filter((c) => !/[\p{Cc}\p{Cf}]/u.test(c) && !own.includes(c) && !other.includes(c))).toEqual([]);
   });
 });
 
