@@ -1,4 +1,3 @@
-import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
 import { PlatformError } from '../../../../platform/errors';
 import { errorCodes } from '../../../../platform/protocol';
 import { sameReport, type PositionReport } from '../core/position-report';
@@ -22,12 +21,13 @@ interface AsideRecord {
   at: number;
 }
 
-interface ReportDatabase extends DBSchema {
-  reports: { key: number; value: { id: number; report: PositionReport } };
-  aside: { key: number; value: AsideRecord };
-  /** `lastQueued`: the key and report of the last report queued, for the identical-report rule across pages; `movedIn`, see `moveIn`. */
-  meta: { key: string; value: unknown };
-}
+/**
+ * The database's object stores: `reports`, the queue, each row `{ id, report }` under its
+ * increasing key `id`; `aside`, the reports set aside, each an `AsideRecord`; `meta`, under
+ * `lastQueued` the key and report of the last report queued (for the identical-report rule
+ * across pages) and under `movedIn` the rows of the last move (see `moveIn`).
+ */
+type StoreName = 'reports' | 'aside' | 'meta';
 
 /**
  * The queue's store in IndexedDB: a report is on disk before anyone tries to send it, so a
@@ -52,85 +52,78 @@ export class DurableReportStore implements ReportStore {
   ) {}
 
   add(report: PositionReport): Promise<{ key: number; queued: boolean }> {
-    return this.use('keep a position', async (db) => {
-      // One transaction: another page adding at the same time sees this report as the last one, or comes first.
-      const tx = db.transaction(['reports', 'meta'], 'readwrite');
-      const last = readLastQueued(await tx.objectStore('meta').get(lastQueuedKey));
-      if (last && sameReport(last.report, report)) {
-        await tx.done;
-        return { key: last.key, queued: false };
-      }
-      const key = await tx.objectStore('reports').add({ report } as ReportDatabase['reports']['value']);
-      await tx.objectStore('meta').put({ key, report }, lastQueuedKey);
-      await tx.done;
+    // One transaction: another page adding at the same time sees this report as the last one, or comes first.
+    return this.use('keep a position', ['reports', 'meta'], 'readwrite', async (tx) => {
+      const meta = tx.objectStore('meta');
+      const last = readLastQueued(await request(meta.get(lastQueuedKey)));
+      if (last && sameReport(last.report, report)) return { key: last.key, queued: false };
+      const key = (await request(tx.objectStore('reports').add({ report }))) as number;
+      meta.put({ key, report }, lastQueuedKey);
       return { key, queued: true };
     });
   }
 
   oldest(limit: number): Promise<StoredRow[]> {
-    return this.use('read the kept positions', async (db) => {
-      const tx = db.transaction('reports');
-      const [keys, rows] = await Promise.all([tx.store.getAllKeys(null, limit), tx.store.getAll(null, limit)]);
+    return this.use('read the kept positions', 'reports', 'readonly', async (tx) => {
+      const reports = tx.objectStore('reports');
+      const [keys, rows] = await Promise.all([request(reports.getAllKeys(null, limit)), request(reports.getAll(null, limit))]);
       // The row's own report, whatever it holds: a row written by someone else may be anything.
       return keys.map((key, i) => ({ key, report: (rows[i] as { report?: unknown } | null | undefined)?.report }));
     });
   }
 
   remove(key: number): Promise<void> {
-    return this.use('drop a sent position', (db) => db.delete('reports', key));
+    return this.use('drop a sent position', 'reports', 'readwrite', (tx) => void tx.objectStore('reports').delete(key));
   }
 
   has(key: number): Promise<boolean> {
-    return this.use('read the kept positions', async (db) => (await db.getKey('reports', key)) !== undefined);
+    return this.use('read the kept positions', 'reports', 'readonly', async (tx) => (await request(tx.objectStore('reports').getKey(key))) !== undefined);
   }
 
   count(): Promise<number> {
-    return this.use('count the kept positions', (db) => db.count('reports'));
+    return this.use('count the kept positions', 'reports', 'readonly', (tx) => request(tx.objectStore('reports').count()));
   }
 
   setAside(key: IDBValidKey, why: string): Promise<void> {
-    return this.use('set a position aside', async (db) => {
-      const tx = db.transaction(['reports', 'aside'], 'readwrite');
+    return this.use('set a position aside', ['reports', 'aside'], 'readwrite', async (tx) => {
       const reports = tx.objectStore('reports');
       // Keys of rows someone else wrote may be of any kind.
-      const row: unknown = await reports.get(key as number);
+      const row: unknown = await request(reports.get(key));
       // Gone already: another drainer has dealt with it.
-      if (row !== undefined) {
-        await tx.objectStore('aside').add({ row, why, at: this.now() });
-        await reports.delete(key as number);
-      }
-      await tx.done;
+      if (row === undefined) return;
+      tx.objectStore('aside').add({ row, why, at: this.now() } satisfies AsideRecord);
+      reports.delete(key);
     });
   }
 
   setAsideReport(report: PositionReport, why: string): Promise<void> {
-    return this.use('set a position aside', async (db) => void (await db.add('aside', { row: { report }, why, at: this.now() })));
+    return this.use('set a position aside', 'aside', 'readwrite', (tx) => void tx.objectStore('aside').add({ row: { report }, why, at: this.now() } satisfies AsideRecord));
   }
 
   asideCounts(): Promise<AsideCounts> {
-    return this.use('count the positions set aside', async (db) => countAside((await db.getAll('aside')).map((record) => record.why)));
+    return this.use('count the positions set aside', 'aside', 'readonly', async (tx) =>
+      countAside(((await request(tx.objectStore('aside').getAll())) as AsideRecord[]).map((record) => record.why)),
+    );
   }
 
   requeueAside(): Promise<number> {
-    return this.use('put positions back in the queue', async (db) => {
-      const tx = db.transaction(['reports', 'aside'], 'readwrite');
-      const aside = tx.objectStore('aside');
+    return this.use('put positions back in the queue', ['reports', 'aside'], 'readwrite', async (tx) => {
       const reports = tx.objectStore('reports');
+      const aside = tx.objectStore('aside');
+      const records = (await request(aside.getAll())) as AsideRecord[];
       let requeued = 0;
-      for (let cursor = await aside.openCursor(); cursor; cursor = await cursor.continue()) {
-        const { row, why } = cursor.value;
+      for (const { id, row, why } of records) {
         if (why === unreadable) continue;
-        await reports.add({ report: (row as { report?: unknown } | null)?.report } as ReportDatabase['reports']['value']);
-        await cursor.delete();
+        reports.add({ report: (row as { report?: unknown } | null)?.report });
+        aside.delete(id!);
         requeued++;
       }
-      await tx.done;
       return requeued;
     });
   }
 
   lastQueued(): Promise<PositionReport | undefined> {
-    return this.use('read the kept positions', async (db) => readLastQueued(await db.get('meta', lastQueuedKey))?.report);
+    return this.use('read the kept positions', 'meta', 'readonly', async (tx) => readLastQueued(await request(tx.objectStore('meta').get(lastQueuedKey)))?.report);
   }
 
   /**
@@ -140,19 +133,17 @@ export class DurableReportStore implements ReportStore {
    * had dropped it) is not added twice.
    */
   moveIn(rows: readonly { readonly key: number; readonly report: unknown }[]): Promise<Map<number, number>> {
-    return this.use('keep a position', async (db) => {
-      const tx = db.transaction(['reports', 'meta'], 'readwrite');
+    return this.use('keep a position', ['reports', 'meta'], 'readwrite', async (tx) => {
       const meta = tx.objectStore('meta');
-      const before = movedRows(await meta.get(movedInKey));
+      const before = movedRows(await request(meta.get(movedInKey)));
       const reports = tx.objectStore('reports');
       const noted: MovedRow[] = [];
       for (const { key, report } of rows) {
         const text = JSON.stringify(report) ?? '';
         const earlier = before.find(([k, t]) => k === key && t === text);
-        noted.push([key, text, earlier ? earlier[2] : await reports.add({ report } as ReportDatabase['reports']['value'])]);
+        noted.push([key, text, earlier ? earlier[2] : ((await request(reports.add({ report }))) as number)]);
       }
-      await meta.put(noted, movedInKey);
-      await tx.done;
+      meta.put(noted, movedInKey);
       return new Map(noted.map(([from, , to]) => [from, to]));
     });
   }
@@ -167,10 +158,17 @@ export class DurableReportStore implements ReportStore {
     else (await connection.opening).close();
   }
 
-  private use<T>(what: string, action: (db: IDBPDatabase<ReportDatabase>) => Promise<T>): Promise<T> {
+  /** One transaction on `stores`: what `action` gives, once a write is committed; the storage's refusal is BUFFER_UNAVAILABLE. */
+  private use<T>(what: string, stores: StoreName | StoreName[], mode: IDBTransactionMode, action: (tx: IDBTransaction) => T | Promise<T>): Promise<T> {
     const call = (async () => {
       try {
-        return await action(await this.open().ready);
+        const tx = (await this.open().ready).transaction(stores, mode);
+        const written = mode === 'readwrite' ? committed(tx) : undefined;
+        // An action that fails leaves its transaction to abort; the action's own error is the one told.
+        written?.catch(() => undefined);
+        const value = await action(tx);
+        await written;
+        return value;
       } catch (error) {
         if (!(error instanceof DOMException)) throw error;
         throw new PlatformError(errorCodes.bufferUnavailable, `The browser's storage refused to ${what} (${error.name}: ${error.message}).`);
@@ -206,7 +204,7 @@ export class DurableReportStore implements ReportStore {
     blocked.catch(() => {});
     // An open queued behind another tab's (its upgrade, or its own blocked open) hears no "blocked": it is taken as blocked after a while.
     const slow = setTimeout(() => signalBlocked(), longestOpenWaitMs);
-    const opening = openDB<ReportDatabase>(this.name, databaseVersion, {
+    const opening = openDatabase(this.name, databaseVersion, {
       upgrade: (db, oldVersion) => {
         if (oldVersion < 1) db.createObjectStore('reports', { keyPath: 'id', autoIncrement: true });
         if (oldVersion < 2) {
@@ -247,10 +245,53 @@ export class DurableReportStore implements ReportStore {
 }
 
 interface Connection {
-  readonly opening: Promise<IDBPDatabase<ReportDatabase>>;
+  readonly opening: Promise<IDBDatabase>;
   /** The open database; rejects at once while the open waits on an older tab, until an open that succeeds replaces it with the open itself. */
-  ready: Promise<IDBPDatabase<ReportDatabase>>;
+  ready: Promise<IDBDatabase>;
   stalled: boolean;
+}
+
+interface OpenEvents {
+  /** The database is new, or older than `version`: bring its stores up to it. */
+  upgrade(db: IDBDatabase, oldVersion: number): void;
+  /** Another connection holds the database at an older version: the open waits until it closes. */
+  blocked(): void;
+  /** Another connection wants to upgrade the database: it waits until this one closes. */
+  blocking(): void;
+  /** The browser closed the connection by itself. */
+  terminated(): void;
+}
+
+/** Opens the database at `version`: the open database, or the storage's refusal. */
+function openDatabase(name: string, version: number, on: OpenEvents): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    const opening = indexedDB.open(name, version);
+    opening.onupgradeneeded = (event) => on.upgrade(opening.result, event.oldVersion);
+    opening.onblocked = () => on.blocked();
+    opening.onerror = () => reject(opening.error ?? new DOMException('The database could not be opened.', 'UnknownError'));
+    opening.onsuccess = () => {
+      const db = opening.result;
+      db.onversionchange = () => on.blocking();
+      db.onclose = () => on.terminated();
+      resolve(db);
+    };
+  });
+}
+
+/** A request's result, or its error. */
+function request<T>(asked: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    asked.onsuccess = () => resolve(asked.result);
+    asked.onerror = () => reject(asked.error ?? new DOMException('The request failed.', 'UnknownError'));
+  });
+}
+
+/** Completes once the transaction is committed; an aborted one (a request that failed, the quota reached at commit) fails with its error. */
+function committed(tx: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    tx.oncomplete = () => resolve();
+    tx.onabort = () => reject(tx.error ?? new DOMException('The transaction was aborted.', 'AbortError'));
+  });
 }
 
 /** A row of a move: its key in the second store, its text, and its key here. */
