@@ -266,6 +266,23 @@ describe('sending now', () => {
     expect(server.tries).toEqual([]);
   });
 
+  test.each([
+    ['one read holds the whole queue', 100],
+    ['the queue is longer than one read', 2],
+  ])('the newest point, sent by another tab while this one waited for the queue, goes no second time behind a backlog (%s)', async (_, batchSize) => {
+    const queue = new MemoryReportQueue();
+    for (const n of [1, 2, 3]) await queue.add(numberedReport(n));
+    let unlock!: () => void;
+    const otherTabDone = new Promise<void>((resolve) => (unlock = resolve));
+    const { outbox, server } = outboxOver(queue, { batchSize, exclusive: (drain) => otherTabDone.then(drain) });
+    const answer = outbox.addAndSend(numberedReport(4));
+    await settle();
+    await queue.remove({ store: 'memory', seq: 4 });
+    unlock();
+    expect(await answer).toBe(true);
+    expect(latitudes(server.tries)).toEqual([1, 2, 3]);
+  });
+
   test('a report that cannot make one (no point on the globe) is set aside at once: the send is false and nothing is sent of it', async () => {
     const queue = new MemoryReportQueue();
     const { outbox, server, feed } = outboxOver(queue);

@@ -290,9 +290,6 @@ export class Outbox {
 
   private async pass(run: Run): Promise<PassEnd> {
     const { queue, send, keepFailed, timers } = this.options;
-    // Queued before this drain had the queue to itself, the live report may have gone with another drainer since.
-    const live = this.live;
-    if (live && !(await queue.holds(live.place)) && this.live === live) this.live = undefined;
     const end = await sendQueue({
       queue,
       send,

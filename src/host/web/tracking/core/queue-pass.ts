@@ -1,6 +1,6 @@
 import type { DeliveryFailure } from '../../../../platform/protocol';
 import type { ReportSender, SendOutcome } from './send-outcome';
-import type { OutboxQueue, QueuedBatch, QueuedReport, QueuePlace } from './outbox-queue';
+import { samePlace, type OutboxQueue, type QueuedBatch, type QueuedReport, type QueuePlace } from './outbox-queue';
 
 /** The answers that say the report itself is at fault: too large (413), its URL too long (414), its values unprocessable (422). */
 const refusalsOfTheReport = new Set([413, 414, 422]);
@@ -73,21 +73,44 @@ export async function sendQueue(options: PassOptions): Promise<PassEnd> {
   let kept = false;
   /** The last read gave nothing to send that this pass had not tried. */
   let readDry = false;
+  /**
+   * The last read reached the end of the queue, or missed part of it (the store failing): what
+   * it did not give, a later read finds only if it was queued since, and the pass's last read
+   * finds it in any case. Until the first read, the queue may hold anything.
+   */
+  let readToEnd = false;
+  let readOnce = false;
+  /** The live report when the last read began: one queued later, that read could not see. */
+  let liveAtRead: QueuedReport | undefined;
+  const queuedSinceRead = () => {
+    const latest = live?.();
+    return latest !== undefined && latest !== liveAtRead;
+  };
 
   // A read that missed part of the queue (the store failing) sends what it has; the rest is
   // still queued and goes with a later pass. What this pass tried is left out, so a read can
   // come while tries are on their way.
   const read = async (): Promise<QueuedBatch> => {
     const found = onRead?.();
-    const batch = await queue.oldest(batchSize + unsettled.size);
+    const limit = batchSize + unsettled.size;
+    // Queued before this drain had the queue to itself, the live report may have gone with another drainer since.
+    const waiting = (liveAtRead = live?.());
+    const batch = await queue.oldest(limit);
     found?.(batch);
+    readOnce = true;
+    readToEnd = batch.length < limit || batch.partial === true;
+    if (waiting && !batch.some((queued) => samePlace(queued.place, waiting.place))) {
+      // Not in a whole read, it has gone; past a full one it may wait behind, and only the store can say. A store that cannot say may still hold it.
+      const gone = batch.partial ? false : batch.length < limit || !(await queue.holds(waiting.place));
+      if (gone) handled.add(placeKey(waiting.place));
+    }
     backlog = batch.filter((queued) => !handled.has(placeKey(queued.place)));
     readDry = backlog.length === 0;
     return batch;
   };
   const next = (): QueuedReport | undefined => {
-    // While one request probes the server, the first in line goes; once the server takes, the newest jumps the backlog.
-    const latest = drain.taken ? live?.() : undefined;
+    // While one request probes the server, the first in line goes; once the server takes, the newest jumps the backlog, once a read has shown it still waits.
+    const latest = drain.taken && readOnce ? live?.() : undefined;
     if (latest && !handled.has(placeKey(latest.place))) return latest;
     for (let item = backlog.shift(); item; item = backlog.shift()) if (!handled.has(placeKey(item.place))) return item;
     return undefined;
@@ -117,7 +140,7 @@ export async function sendQueue(options: PassOptions): Promise<PassEnd> {
     while (!kept && !removalFault && inFlight.size < (drain.taken ? mostInFlight : 1)) {
       const item = next();
       if (!item) {
-        if (readDry) break;
+        if (readDry || (readToEnd && !queuedSinceRead())) break;
         await read();
         continue;
       }
