@@ -486,6 +486,17 @@ describe('delivery', () => {
     expect(reported).toEqual([]);
   });
 
+  test('while the lines draw themselves, a change of their text draws them and not the screen; once they stop, the screen again', () => {
+    let drawn = 0;
+    const stop = state.onLinesChange(() => drawn++);
+    host.emitEvent(events, waiting);
+    host.emitEvent(events, waiting);
+    expect([drawn, screen.redraws]).toEqual([1, 0]);
+    stop();
+    host.emitEvent(events, taken);
+    expect([drawn, screen.redraws]).toEqual([1, 1]);
+  });
+
   describe('at rest while points go', () => {
     const onTheirWay = (pending: number) => ({ ...taken, pending });
     const takenAt = (ms: number) => ({ ...taken, lastTakenAt: taken.lastTakenAt + ms });

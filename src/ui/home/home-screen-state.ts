@@ -98,6 +98,8 @@ export class HomeScreenState implements ReactiveController {
   private shown = false;
   private pulse: PulseAnimation | undefined;
   private deliveryEvents: EventSubscription | undefined;
+  /** Who draws the delivery and position lines on their own (see `onLinesChange`). */
+  private linesListener: (() => void) | undefined;
   /** The latest delivery state, while the screen still shows the one before it (see `delivery`). */
   private heldDelivery: { state: DeliveryState; timer: unknown } | undefined;
   /** The wall clock, which the screen's times are read against. */
@@ -270,14 +272,28 @@ export class HomeScreenState implements ReactiveController {
     this.showDelivery(delivery);
   };
 
-  /** Shows `delivery`; the screen is drawn again only when one of its texts changes. */
+  /**
+   * Hears each change of the delivery and position lines' texts; while it listens, such a
+   * change draws only those lines again, not the screen (the time of the last send changes
+   * every minute while fixes come). Gives back the function that stops it.
+   */
+  onLinesChange(listener: () => void): () => void {
+    this.linesListener = listener;
+    return () => {
+      if (this.linesListener === listener) this.linesListener = undefined;
+    };
+  }
+
+  /** Shows `delivery`; its lines are drawn again only when one of their texts changes. */
   private showDelivery(delivery: DeliveryState | undefined): void {
     this.timers.clearTimeout(this.heldDelivery?.timer);
     this.heldDelivery = undefined;
     const now = this.now();
     const redraw = deliveryTexts(delivery, now) !== deliveryTexts(this.delivery, now);
     this.delivery = delivery;
-    if (redraw) this.host.requestUpdate();
+    if (!redraw) return;
+    if (this.linesListener) this.linesListener();
+    else this.host.requestUpdate();
   }
 
   /**

@@ -1,4 +1,5 @@
 import { html, unsafeCSS } from 'lit';
+import { AsyncDirective, directive } from 'lit/async-directive.js';
 import type { PositionState } from '../../platform/protocol';
 import styles from './status-card.css?inline';
 import { DeliveryLineRegion, deliveryLineStyles } from './delivery-line';
@@ -49,7 +50,45 @@ export const statusCardStyles = [
   unsafeCSS(styles),
 ];
 
-type StatusFields = Pick<HomeScreenState, 'tracking' | 'statusError' | 'lastManualSend' | 'pulseAnimation' | 'delivery' | 'tracksInBackground' | 'now'>;
+type LinesSource = Pick<HomeScreenState, 'delivery' | 'now' | 'onLinesChange'>;
+
+const lines = (state: LinesSource) => DeliveryLineRegion(state.delivery, positionLine(state.delivery?.position ?? null, state.now()));
+
+/**
+ * The delivery and position lines, which draw themselves again when their texts change: a
+ * new minute in "Último envío al servidor" redraws these two lines, not the whole screen.
+ */
+class LinesDirective extends AsyncDirective {
+  private source: LinesSource | undefined;
+  private stop: (() => void) | undefined;
+
+  render(source: LinesSource) {
+    if (source !== this.source) {
+      this.source = source;
+      this.listen();
+    }
+    return lines(source);
+  }
+
+  protected override disconnected(): void {
+    this.stop?.();
+    this.stop = undefined;
+  }
+
+  protected override reconnected(): void {
+    this.listen();
+  }
+
+  private listen(): void {
+    this.stop?.();
+    const source = this.source!;
+    this.stop = source.onLinesChange(() => this.setValue(lines(source)));
+  }
+}
+
+const deliveryLines = directive(LinesDirective);
+
+type StatusFields = Pick<HomeScreenState, 'tracking' | 'statusError' | 'lastManualSend' | 'pulseAnimation' | 'tracksInBackground'> & LinesSource;
 
 /** Whether positions are being sent, and if not, why; below, whether the phone has a position, what the server has taken and what waits. */
 export function StatusCard(state: StatusFields) {
@@ -61,7 +100,7 @@ export function StatusCard(state: StatusFields) {
         <p class="status-title ${tracking ? 'sending' : 'stopped'}">${tracking ? sendingTitle : stoppedTitle}</p>
         <div class="status-lines">
           <p class="status-note secondary-text">${statusNote(tracking, state.statusError, state.lastManualSend, state.tracksInBackground)}</p>
-          ${DeliveryLineRegion(state.delivery, positionLine(state.delivery?.position ?? null, state.now()))}
+          ${deliveryLines(state)}
         </div>
       </div>`,
   );
