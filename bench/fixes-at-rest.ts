@@ -180,6 +180,11 @@ export async function fixesAtRest(browser: Browser, appOrigin: string) {
   const grew = (part: keyof HeapParts) => end[part] - warm![part];
   const blinkGrowth = heap[minutes]!.blink - heap[warmUpMinutes]!.blink;
   const pageGrowth = growth - grew('benchCode');
+  // Where the growth comes in the judged window: all at once (code compiled once) or minute by minute (something kept).
+  const step = js.slice(warmUpMinutes, minutes).reduce((most, bytes, i) => {
+    const grown = js[warmUpMinutes + i + 1]! - bytes;
+    return grown > most.bytes ? { minute: warmUpMinutes + i, bytes: grown } : most;
+  }, { minute: warmUpMinutes, bytes: -Infinity });
   const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
   const signed = (bytes: number) => `${bytes >= 0 ? '+' : ''}${kb(bytes)}`;
   return [
@@ -196,7 +201,8 @@ export async function fixesAtRest(browser: Browser, appOrigin: string) {
       measured:
         `${signed(pageGrowth)} minute ${warmUpMinutes} to ${minutes}: the whole JS heap ${kb(js[warmUpMinutes]!)} → ${kb(js[minutes]!)}, ${signed(growth)} (minute 0 ${kb(js[0]!)}; from minute 20 on ${signed(js[minutes]! - js[20]!)}), ` +
         `less the optimized code V8 compiled for the bench's own scripts in the page (Playwright's clock, the geolocation feed), ${signed(grew('benchCode'))}; ` +
-        `of the rest, the optimized code of the app's functions ${signed(grew('appCode'))} (V8 optimizes a function once it has run some 400–500 times: those run once a fix, in minutes 7–10); ` +
+        `of the rest, the optimized code of the app's functions ${signed(grew('appCode'))} (V8 optimizes a function once it has run some 400–500 times: those run once a fix, in minutes 7–10) and all else ${signed(pageGrowth - grew('appCode'))}; ` +
+        `the largest step in one minute ${signed(step.bytes)}, minute ${step.minute} to ${step.minute + 1}; ` +
         `Blink's heap beside it ${signed(blinkGrowth)}, of which DevTools' record of each request ${signed(grew('devtools'))} (kept because Playwright's debugger has the network domain on; no phone has it)`,
       target: `under 100 KB growth of the page's JS heap from minute ${warmUpMinutes} to ${minutes}`,
       met: pageGrowth < 100 * 1024,
