@@ -50,6 +50,8 @@ interface HeapParts {
   benchCode: number;
   /** DevTools' record of each request, in Blink's heap: kept only because Playwright's debugger has the network domain on. */
   devtools: number;
+  /** What scripts keep: every object, array, closure, string and number, whatever script made it (what a leak would grow). */
+  values: number;
 }
 
 /**
@@ -68,7 +70,7 @@ async function heapParts(cdp: CDPSession, appOrigin: string): Promise<HeapParts>
 
 function partsOf(text: string, appOrigin: string): HeapParts {
   const snapshot = JSON.parse(text) as {
-    snapshot: { meta: { node_fields: string[]; edge_fields: string[]; edge_types: [string[]] } };
+    snapshot: { meta: { node_fields: string[]; node_types: [string[]]; edge_fields: string[]; edge_types: [string[]] } };
     nodes: number[];
     edges: number[];
     strings: string[];
@@ -76,7 +78,7 @@ function partsOf(text: string, appOrigin: string): HeapParts {
   const { meta } = snapshot.snapshot;
   const nodeFields = meta.node_fields.length;
   const edgeFields = meta.edge_fields.length;
-  const [nameField, sizeField, edgeCountField] = ['name', 'self_size', 'edge_count'].map((field) => meta.node_fields.indexOf(field)) as [number, number, number];
+  const [typeField, nameField, sizeField, edgeCountField] = ['type', 'name', 'self_size', 'edge_count'].map((field) => meta.node_fields.indexOf(field)) as [number, number, number, number];
   const [edgeTypeField, edgeNameField, edgeToField] = ['type', 'name_or_index', 'to_node'].map((field) => meta.edge_fields.indexOf(field)) as [number, number, number];
   const count = snapshot.nodes.length / nodeFields;
   const firstEdge = new Int32Array(count + 1);
@@ -94,7 +96,8 @@ function partsOf(text: string, appOrigin: string): HeapParts {
     }
   };
   const target = (node: number | undefined, edgeName: string) => (node === undefined ? undefined : [...edges(node)].find((edge) => edge.name === edgeName)?.to);
-  const parts: HeapParts = { appCode: 0, benchCode: 0, devtools: 0 };
+  const parts: HeapParts = { appCode: 0, benchCode: 0, devtools: 0, values: 0 };
+  const valueTypes = new Set(['object', 'array', 'closure', 'string', 'concatenated string', 'sliced string', 'number', 'regexp', 'symbol', 'bigint']);
   // Baseline code hangs off its function's shared info; optimized code names its function in its deoptimization data.
   const functionOf = new Map<number, number>();
   for (let node = 0; node < count; node++) {
@@ -109,6 +112,7 @@ function partsOf(text: string, appOrigin: string): HeapParts {
     field(node, sizeField) + (depth === 0 ? 0 : [...edges(node)].filter((edge) => machineCode.has(name(edge.to))).reduce((sum, edge) => sum + ownSize(edge.to, depth - 1), 0));
   for (let node = 0; node < count; node++) {
     if (name(node).startsWith('blink::NetworkResourcesData')) parts.devtools += field(node, sizeField);
+    if (valueTypes.has(meta.node_types[0][field(node, typeField)]!)) parts.values += field(node, sizeField);
     if (name(node) !== 'system / Code' || target(node, 'instruction_stream') === undefined) continue;
     const deoptimization = target(node, 'deoptimization_data');
     const wrapper = deoptimization === undefined ? undefined : [...edges(deoptimization)].find((edge) => name(edge.to) === 'system / SharedFunctionInfoWrapper')?.to;
@@ -201,7 +205,8 @@ export async function fixesAtRest(browser: Browser, appOrigin: string) {
       measured:
         `${signed(pageGrowth)} minute ${warmUpMinutes} to ${minutes}: the whole JS heap ${kb(js[warmUpMinutes]!)} → ${kb(js[minutes]!)}, ${signed(growth)} (minute 0 ${kb(js[0]!)}; from minute 20 on ${signed(js[minutes]! - js[20]!)}), ` +
         `less the optimized code V8 compiled for the bench's own scripts in the page (Playwright's clock, the geolocation feed), ${signed(grew('benchCode'))}; ` +
-        `of the rest, the optimized code of the app's functions ${signed(grew('appCode'))} (V8 optimizes a function once it has run some 400–500 times: those run once a fix, in minutes 7–10) and all else ${signed(pageGrowth - grew('appCode'))}; ` +
+        `of the rest, the optimized code of the app's functions ${signed(grew('appCode'))} (V8 optimizes a function once it has run some 400–500 times: those run once a fix, in minutes 7–10) and all else ${signed(pageGrowth - grew('appCode'))}, ` +
+        `while every object, array, closure and string the page's scripts keep came to ${signed(grew('values'))}; ` +
         `the largest step in one minute ${signed(step.bytes)}, minute ${step.minute} to ${step.minute + 1}; ` +
         `Blink's heap beside it ${signed(blinkGrowth)}, of which DevTools' record of each request ${signed(grew('devtools'))} (kept because Playwright's debugger has the network domain on; no phone has it)`,
       target: `under 100 KB growth of the page's JS heap from minute ${warmUpMinutes} to ${minutes}`,
@@ -215,6 +220,7 @@ export async function fixesAtRest(browser: Browser, appOrigin: string) {
         appCodeGrowthBytes: grew('appCode'),
         benchCodeGrowthBytes: grew('benchCode'),
         devtoolsGrowthBytes: grew('devtools'),
+        valuesGrowthBytes: grew('values'),
       },
     },
   ] as const;
