@@ -1,5 +1,5 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
-import { lats, point, TrackingServer } from './support/tracking-server';
+import { lats, moveTo, point, queueMoves, TrackingServer } from './support/tracking-server';
 
 async function trackingContext(context: BrowserContext): Promise<TrackingServer> {
   const receiver = await TrackingServer.on(context);
@@ -11,24 +11,6 @@ async function trackingContext(context: BrowserContext): Promise<TrackingServer>
 async function openApp(page: Page): Promise<void> {
   await page.goto('/');
   await expect(page.getByText('Enviando ubicación')).toBeVisible();
-}
-
-/** Moves the browser's position; the watch hears of it in a moment. */
-async function moveTo(context: BrowserContext, page: Page, n: number): Promise<void> {
-  await context.setGeolocation(point(n));
-  await page.waitForTimeout(150);
-}
-
-/**
- * Moves to each point in turn while the server is away, each one queued (the card counts it)
- * before the next move: the browser's watch gives only the latest position it has, so two moves
- * before it fires would make one point.
- */
-async function queueMoves(context: BrowserContext, page: Page, points: number[], queuedBefore: number): Promise<void> {
-  for (const [i, n] of points.entries()) {
-    await moveTo(context, page, n);
-    await expect(page.getByText(new RegExp(`^${queuedBefore + i + 1} ubicaciones pendientes de envío`))).toBeVisible();
-  }
 }
 
 /** A page of the app's origin that is not the app: a file of the build, where a test runs what an older tab would. */

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { expect, test, type BrowserContext, type Page, type Route } from '@playwright/test';
 import { modulePreloads } from '../scripts/module-preload';
-import { lats, point, TrackingServer } from './support/tracking-server';
+import { lats, moveTo, point, queueMoves, TrackingServer } from './support/tracking-server';
 
 async function trackingPage(page: Page, context: BrowserContext): Promise<TrackingServer> {
   const receiver = await TrackingServer.on(context);
@@ -11,12 +11,6 @@ async function trackingPage(page: Page, context: BrowserContext): Promise<Tracki
   await page.goto('/');
   await expect(page.getByText('Enviando ubicación')).toBeVisible();
   return receiver;
-}
-
-/** Moves the browser's position; the watch hears of it in a moment. */
-async function moveTo(context: BrowserContext, page: Page, n: number): Promise<void> {
-  await context.setGeolocation(point(n));
-  await page.waitForTimeout(150);
 }
 
 /**
@@ -75,12 +69,7 @@ test('points taken while the network is gone all arrive once it is back, each on
   const receiver = await trackingPage(page, context);
   await expect.poll(() => receiver.latitudes()).toEqual(lats(0));
   await goOffline(context, receiver);
-  for (const n of [1, 2, 3, 4]) {
-    await moveTo(context, page, n);
-    // Each point queued (the card counts it) before the next move: the browser's watch gives only
-    // the latest position it has, so two moves before it fires would make one point.
-    await expect(page.getByText(new RegExp(`^${n} ubicaci(ón|ones) pendientes? de envío`))).toBeVisible();
-  }
+  await queueMoves(context, page, [1, 2, 3, 4], 0);
   // The outbox tries the first in line again once its first wait is over (5 s, give or take a
   // fifth); after that second failure in a row it waits at least 8 s (10 s less a fifth).
   await expect.poll(() => receiver.requests.length, { timeout: 8_000 }).toBeGreaterThanOrEqual(3);

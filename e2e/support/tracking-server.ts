@@ -1,10 +1,29 @@
-import type { BrowserContext, Route } from '@playwright/test';
+import { expect, type BrowserContext, type Page, type Route } from '@playwright/test';
 
 /** A point the test sets as the browser's position; each is about 110 m north of the one before. */
 export const point = (n: number) => ({ latitude: 40.4168 + n * 0.001, longitude: -3.7038, accuracy: 7 });
 
 /** The latitudes of the points `ns`, as the server receives them. */
 export const lats = (...ns: number[]) => ns.map((n) => point(n).latitude);
+
+/** Moves the browser's position to point `n`; the watch hears of it in a moment. */
+export async function moveTo(context: BrowserContext, page: Page, n: number): Promise<void> {
+  await context.setGeolocation(point(n));
+  await page.waitForTimeout(150);
+}
+
+/**
+ * Moves to each of `points` in turn while the server is away, each one queued (the card counts
+ * it, after the `queuedBefore` already waiting) before the next move: the browser's watch gives
+ * only the latest position it has, so two moves before it fires would make one point.
+ */
+export async function queueMoves(context: BrowserContext, page: Page, points: number[], queuedBefore: number): Promise<void> {
+  for (const [i, n] of points.entries()) {
+    await moveTo(context, page, n);
+    const pending = queuedBefore + i + 1;
+    await expect(page.getByText(new RegExp(`^${pending === 1 ? '1 ubicación pendiente' : `${pending} ubicaciones pendientes`} de envío`))).toBeVisible();
+  }
+}
 
 const cors = { 'access-control-allow-origin': '*' };
 
