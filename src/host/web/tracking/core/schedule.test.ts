@@ -54,6 +54,7 @@ describe('which fixes become reports while the watch runs', () => {
     ['a fix 25 m on, but not one 5 m on', [[0, 0], [10, 5], [20, 25], [30, 40]], 30, [[0, 0], [20, 25]]],
     ['the last fix again, stamped now, after a minute with nothing reported', [[0, 0], [30, 3]], 60, [[0, 0], [60, 3]]],
     ['no heartbeat while reports go by the rules', [[0, 0], [40, 30], [80, 60]], 110, [[0, 0], [40, 30], [80, 60]]],
+    ['the heartbeat a minute after the last report, not after the first', [[0, 0], [40, 30], [45, 31]], 105, [[0, 0], [40, 30], [100, 31]]],
   ])('%s', (_, steps, until, expected) => {
     const { schedule: s, timers, start, fixAt, reports } = schedule();
     s.watchStarted();

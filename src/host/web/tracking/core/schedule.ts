@@ -209,7 +209,8 @@ export class Schedule {
     this.owed = false;
     this.lastReported = reportedPoint(fix);
     this.lastReportedAt = this.options.timers.elapsed();
-    this.armHeartbeat();
+    // A heartbeat armed already fires before it is due now, and waits again for the rest.
+    if (this.heartbeat === undefined) this.armHeartbeat();
     return this.options.toReport(fix);
   }
 
@@ -220,17 +221,29 @@ export class Schedule {
    */
   private armHeartbeat(): void {
     this.clearHeartbeat();
-    const rules = this.options.rules();
-    let dueAt = heartbeatDueAt(this.sinceLastReport(), rules);
+    const dueAt = this.nextHeartbeatAt();
     if (!this.watching || dueAt === undefined) return;
-    if (this.heartbeatFoundNothingAt !== undefined) dueAt = Math.max(dueAt, this.heartbeatFoundNothingAt + rules.heartbeatIntervalSeconds * 1000);
     const { timers } = this.options;
     this.heartbeat = timers.setTimeout(() => this.beat(), Math.max(0, dueAt - timers.elapsed()));
+  }
+
+  /** When the next heartbeat is due, on the clock that never jumps: undefined without a report or a heartbeat. */
+  private nextHeartbeatAt(): number | undefined {
+    const rules = this.options.rules();
+    const dueAt = heartbeatDueAt(this.sinceLastReport(), rules);
+    if (dueAt === undefined || this.heartbeatFoundNothingAt === undefined) return dueAt;
+    return Math.max(dueAt, this.heartbeatFoundNothingAt + rules.heartbeatIntervalSeconds * 1000);
   }
 
   private beat(): void {
     this.heartbeat = undefined;
     const { timers } = this.options;
+    // Reports made since the timer was armed put the heartbeat later.
+    const dueAt = this.nextHeartbeatAt();
+    if (dueAt !== undefined && dueAt > timers.elapsed()) {
+      this.armHeartbeat();
+      return;
+    }
     const known = this.knownFix();
     if (known) {
       this.options.emit(this.report(restamped(known, timers.now())));
