@@ -163,6 +163,9 @@ export async function fixesAtRest(browser: Browser, appOrigin: string) {
     await reportsReached(page, () => reports, before + 1);
     await page.clock.runFor(1_000);
     if (second % 60 === 0) {
+      // The pass that sent the report still drops it from the queue and reads the queue once more:
+      // the heap is read once that is done, with the page's clock standing still meanwhile.
+      await page.waitForTimeout(100);
       heap.push(await heapAfterCollection(cdp));
       mutations.push(await page.evaluate(mutationsCounted));
       if (second === warmUpMinutes * 60) warm = await heapParts(cdp, appOrigin);
