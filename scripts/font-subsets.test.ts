@@ -1,4 +1,7 @@
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { basename, join } from 'node:path';
+import { build } from 'vite';
 import { convert } from 'fontverter';
 import { Blob, Face } from 'harfbuzzjs';
 import { beforeAll, describe, expect, test } from 'vitest';
@@ -8,7 +11,7 @@ import { generateDeviceId } from '../src/settings/device-id';
 import { missingPermissionText } from '../src/ui/home/home-screen-state';
 import { positionLine, statusNote } from '../src/ui/home/status-card';
 import { appModules, moduleTexts } from './app-characters';
-import { characterSets, fontsStylesheet, subsetFace, subsetFaces } from './font-subsets';
+import { characterSets, fontSubsets, fontsStylesheet, subsetFace, subsetFaces } from './font-subsets';
 
 const root = new URL('..', import.meta.url).pathname;
 const css = readFileSync(new URL(`../${fontsStylesheet}`, import.meta.url), 'utf8');
@@ -102,3 +105,21 @@ test('the character set follows the sources: a new text brings its characters, a
   expect(['ñ', 'ó', '¿', '¡'].filter((c) => !characters.has(c))).toEqual([]);
   expect(['→', 'Ω', '{', '='].filter((c) => characters.has(c))).toEqual([]);
 });
+
+test('a build whose node_modules is a link still preloads the faces marked for it', async () => {
+  // A project as a second checkout sharing one install has it: the cut faces sit under the link.
+  const project = mkdtempSync(join(tmpdir(), 'zeq-fonts-'));
+  try {
+    for (const shared of ['node_modules', 'src', 'package.json']) symlinkSync(join(root, shared), join(project, shared));
+    writeFileSync(join(project, 'index.html'), `<!doctype html><html><head><link rel="stylesheet" href="/${fontsStylesheet}"></head><body></body></html>`);
+    await build({ root: project, configFile: false, logLevel: 'silent', plugins: [fontSubsets()], build: { outDir: join(project, 'dist'), assetsInlineLimit: 0 } });
+    const page = readFileSync(join(project, 'dist/index.html'), 'utf8');
+    const preloaded = [...page.matchAll(/<link rel="preload" href="\.\/assets\/([^"]+)" as="font"/g)].map(([, file]) => file!);
+    // The build names each cut file after its face and set, and adds its hash.
+    const marked = subsetFaces(css, root).filter((face) => face.preload).map((face) => `${basename(face.source, '.woff2')}.${face.set}-`);
+    expect(marked.length).toBeGreaterThan(0);
+    expect(preloaded.map((file) => marked.find((name) => file.startsWith(name))).sort()).toEqual([...marked].sort());
+  } finally {
+    rmSync(project, { recursive: true, force: true });
+  }
+}, 30_000);

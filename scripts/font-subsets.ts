@@ -1,4 +1,4 @@
-import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, realpathSync, renameSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { basename, join, relative, resolve } from 'node:path';
 import subsetFont from 'subset-font';
@@ -89,7 +89,8 @@ export function fontSubsets(): Plugin {
         writeFileSync(`${file}.${process.pid}`, cut);
         renameSync(`${file}.${process.pid}`, file);
         alias.push({ find: face.specifier, replacement: file });
-        if (face.preload) preloadedFiles.add(relative(root, file));
+        // The build names an asset after its real path: node_modules may be a link.
+        if (face.preload) preloadedFiles.add(relative(root, realpathSync(file)));
       }
       return { resolve: { alias } };
     },
