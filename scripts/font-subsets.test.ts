@@ -107,7 +107,7 @@ test('the character set follows the sources: a new text brings its characters, a
 });
 
 test('a build whose node_modules is a link still preloads the faces marked for it', async () => {
-  // A project as a second checkout sharing one install has it: the cut faces sit under the link.
+  // Laid out as a second checkout sharing one install: node_modules, and the cut faces in it, behind a link.
   const project = mkdtempSync(join(tmpdir(), 'zeq-fonts-'));
   try {
     for (const shared of ['node_modules', 'src', 'package.json']) symlinkSync(join(root, shared), join(project, shared));
