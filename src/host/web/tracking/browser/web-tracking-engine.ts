@@ -9,7 +9,7 @@ import { PositionSource, visibleWatchVouching } from './position-source';
 import type { BatterySnapshot } from '../core/position-report';
 import type { ReportQueue } from '../core/report-queue';
 import type { ReportStore } from '../core/report-store';
-import type { ServiceConfig } from '../core/service-config';
+import { highAccuracy, type ServiceConfig } from '../core/service-config';
 import { ScreenWakeLock } from './screen-wake-lock';
 import { sharedDrainLock } from './shared-drain-lock';
 import { tabChannelName, unanswered } from './tab-link';
@@ -382,8 +382,6 @@ export class WebTrackingEngine implements TrackingEngine {
     return this.config;
   }
 }
-
-const highAccuracy = (config: ServiceConfig) => config.location.accuracy === 'HIGH';
 
 /** The engine on the browser's own facilities: what the tracking service's chunk is loaded for. */
 export function browserTrackingEngine(win: Window, delivery: DeliveryFeed): WebTrackingEngine {

@@ -28,6 +28,11 @@ export interface ServiceConfig {
   readonly notification: { readonly text: string };
 }
 
+/** Whether the configuration's position watch asks for high accuracy: a watch that differs is restarted. */
+export function highAccuracy(config: ServiceConfig): boolean {
+  return config.location.accuracy === 'HIGH';
+}
+
 /**
  * Reads the configuration map of "init" and "setConfig". A map of another shape is refused
  * with INVALID_CONFIG naming the first entry that is wrong; keys the service does not know

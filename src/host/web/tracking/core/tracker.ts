@@ -5,7 +5,7 @@ import { Outbox, type Exclusive } from './outbox';
 import { positionReport, type BatterySnapshot } from './position-report';
 import { Schedule } from './schedule';
 import { MemoryReportQueue, type OutboxQueue } from './outbox-queue';
-import type { ServiceConfig } from './service-config';
+import { highAccuracy, type ServiceConfig } from './service-config';
 import type { Timers } from './timers';
 
 /** What a pipeline is built from, besides its configuration. */
@@ -73,7 +73,7 @@ export class Tracker {
         this.queueing++;
         void this.outbox.add(report).finally(() => this.queueing--);
       },
-      freshFix: () => parts.freshFix(this.highAccuracy),
+      freshFix: () => parts.freshFix(highAccuracy(config)),
       ...(parts.vouchedUntil && { vouchedUntil: parts.vouchedUntil }),
       onPosition: (state) => {
         position = state;
@@ -87,11 +87,6 @@ export class Tracker {
       queue = state;
       tell();
     });
-  }
-
-  /** Whether the position watch of this configuration asks for high accuracy: one that differs from the watch's restarts it. */
-  get highAccuracy(): boolean {
-    return this.config.location.accuracy === 'HIGH';
   }
 
   /** Whether a report is on its way into the queue: until it is stored, a page that went would lose it. */
