@@ -131,14 +131,19 @@ async function reportsReached(page: Page, reports: () => number, count: number):
   while (reports() < count && Date.now() < deadline) await page.waitForTimeout(2);
 }
 
-/**
- * The app tracking for half an hour of its own clock, a fix a second, each 110 m from the one
- * before (so each is a report), every report taken by the server at once: the DOM mutations a
- * minute, and the JS heap after garbage collection at each minute. The page's heap is the
- * whole JS heap less the code V8 compiles for the bench's own scripts, which run in the page
- * as the app's do but which no phone has.
- */
-export async function fixesAtRest(browser: Browser, appOrigin: string) {
+/** What half an hour of fixes showed of one page: each minute's heaps and mutations, and the heap's parts at the warm-up's end and at the end. */
+interface HalfHour {
+  readonly heap: { js: number; blink: number }[];
+  readonly mutations: number[];
+  readonly warm: HeapParts;
+  readonly end: HeapParts;
+  readonly reports: number;
+  /** The app's delivery lines at the end. */
+  readonly lines: string[];
+}
+
+/** Half an hour of the page's clock at `path`, a fix a second, each 110 m from the one before (so each is a report), every report taken by the server at once. */
+async function halfHourOfFixes(browser: Browser, origin: string, path: string): Promise<HalfHour> {
   const context = await newContext(browser, { viewport: { width: 412, height: 915 }, serviceWorkers: 'block', permissions: ['geolocation'] });
   let reports = 0;
   await context.route(`${serverOrigin}/**`, (route) => {
@@ -148,7 +153,7 @@ export async function fixesAtRest(browser: Browser, appOrigin: string) {
   const page = await context.newPage();
   await page.clock.install({ time: new Date('2026-03-02T08:00:00Z') });
   await page.addInitScript(feedGeolocation);
-  await page.goto(`${appOrigin}/`);
+  await page.goto(`${origin}${path}`);
   await page.getByText('Enviando ubicación').waitFor();
   await page.clock.pauseAt(new Date('2026-03-02T08:01:00Z'));
   const cdp = await page.context().newCDPSession(page);
@@ -168,25 +173,43 @@ export async function fixesAtRest(browser: Browser, appOrigin: string) {
       await page.waitForTimeout(100);
       heap.push(await heapAfterCollection(cdp));
       mutations.push(await page.evaluate(mutationsCounted));
-      if (second === warmUpMinutes * 60) warm = await heapParts(cdp, appOrigin);
+      if (second === warmUpMinutes * 60) warm = await heapParts(cdp, origin);
     }
   }
-  const end = await heapParts(cdp, appOrigin);
+  const end = await heapParts(cdp, origin);
   const lines = await page.evaluate(() => {
     const screen = document.querySelector('tracker-app')?.shadowRoot?.querySelector('home-screen')?.shadowRoot;
     return [...(screen?.querySelectorAll('.delivery-region p') ?? [])].map((line) => line.textContent?.trim() ?? '');
   });
   await context.close();
+  return { heap, mutations, warm: warm!, end, reports, lines };
+}
 
+/** The page's heap growth from the warm-up's end to the end: the whole JS heap's, less the code V8 compiled for the bench's own scripts. */
+const pageGrowthOf = ({ heap, warm, end }: HalfHour) => heap[minutes]!.js - heap[warmUpMinutes]!.js - (end.benchCode - warm.benchCode);
+
+/**
+ * The app tracking for half an hour of its own clock (see `halfHourOfFixes`): the DOM
+ * mutations a minute, and the JS heap after garbage collection at each minute. The page's
+ * heap is the whole JS heap less the code V8 compiles for the bench's own scripts, which run
+ * in the page as the app's do but which no phone has. The least page that keeps, sends and
+ * drops each report (`least-reporter.ts`) runs the same half hour beside it, for what any
+ * such page's heap grows by.
+ */
+export async function fixesAtRest(browser: Browser, appOrigin: string) {
+  const app = await halfHourOfFixes(browser, appOrigin, '/');
+  const least = await halfHourOfFixes(browser, appOrigin, '/least-reporter.html');
+  const { heap, mutations, warm, end, reports, lines } = app;
   const perMinute = mutations.slice(1).map((count, i) => count - mutations[i]!);
   // The first minute draws the first report's line; from the second on the screen should be at rest.
   const atRest = perMinute.slice(1);
   const meanPerMinute = atRest.reduce((a, b) => a + b, 0) / atRest.length;
   const js = heap.map((reading) => reading.js);
   const growth = js[minutes]! - js[warmUpMinutes]!;
-  const grew = (part: keyof HeapParts) => end[part] - warm![part];
+  const grew = (part: keyof HeapParts) => end[part] - warm[part];
   const blinkGrowth = heap[minutes]!.blink - heap[warmUpMinutes]!.blink;
-  const pageGrowth = growth - grew('benchCode');
+  const pageGrowth = pageGrowthOf(app);
+  const leastGrowth = pageGrowthOf(least);
   // Where the growth comes in the judged window: all at once (code compiled once) or minute by minute (something kept).
   const step = js.slice(warmUpMinutes, minutes).reduce((most, bytes, i) => {
     const grown = js[warmUpMinutes + i + 1]! - bytes;
@@ -211,6 +234,7 @@ export async function fixesAtRest(browser: Browser, appOrigin: string) {
         `of the rest, the optimized code of the app's functions ${signed(grew('appCode'))} (V8 optimizes a function once it has run some 400–500 times: those run once a fix, in minutes 7–10) and all else ${signed(pageGrowth - grew('appCode'))}, ` +
         `while every object, array, closure and string the page's scripts keep came to ${signed(grew('values'))}; ` +
         `the largest step in one minute ${signed(step.bytes)}, minute ${step.minute} to ${step.minute + 1}; ` +
+        `the least page that keeps, sends and drops each report, in the same half hour, ${signed(leastGrowth)} (its code ${signed(least.end.appCode - least.warm.appCode)}, ${least.reports} reports); ` +
         `Blink's heap beside it ${signed(blinkGrowth)}, of which DevTools' record of each request ${signed(grew('devtools'))} (kept because Playwright's debugger has the network domain on; no phone has it)`,
       target: `under 100 KB growth of the page's JS heap from minute ${warmUpMinutes} to ${minutes}`,
       met: pageGrowth < 100 * 1024,
@@ -224,6 +248,8 @@ export async function fixesAtRest(browser: Browser, appOrigin: string) {
         benchCodeGrowthBytes: grew('benchCode'),
         devtoolsGrowthBytes: grew('devtools'),
         valuesGrowthBytes: grew('values'),
+        leastPageGrowthBytes: leastGrowth,
+        leastPageCodeGrowthBytes: least.end.appCode - least.warm.appCode,
       },
     },
   ] as const;

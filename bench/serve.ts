@@ -3,6 +3,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import { extname, join, normalize } from 'node:path';
 import { createGzip } from 'node:zlib';
 import { compressibleTypes, precompressedFileServer } from '../scripts/precompressed-files';
+import { leastReporterPage, leastReporterScript } from './least-reporter';
 
 const types: Record<string, string> = { ...compressibleTypes, '.woff2': 'font/woff2', '.woff': 'font/woff', '.png': 'image/png', '.webp': 'image/webp' };
 
@@ -18,7 +19,7 @@ export interface ServeOptions {
  * The reference pages the app's start is read against, served from memory. The blank page is
  * one line of text and nothing else; the scripted page draws the same line with a one-line
  * module script: the least that any page drawn by its script takes, with the script's extra
- * request.
+ * request. The least reporter is what the heap while fixes come is read against.
  */
 const referencePages: Record<string, [type: string, body: string]> = {
   '/blank.html': [types['.html']!, '<!doctype html><html><head><meta charset="utf-8"><title></title></head><body><p>blank</p></body></html>'],
@@ -27,6 +28,8 @@ const referencePages: Record<string, [type: string, body: string]> = {
     '<!doctype html><html><head><meta charset="utf-8"><title></title><script type="module" src="/scripted.js"></script></head><body></body></html>',
   ],
   '/scripted.js': [types['.js']!, "document.body.append(Object.assign(document.createElement('p'), { textContent: 'blank' }));"],
+  '/least-reporter.html': [types['.html']!, leastReporterPage],
+  '/least-reporter.js': [types['.js']!, leastReporterScript],
 };
 
 export type Route = (request: IncomingMessage, response: ServerResponse) => boolean;
