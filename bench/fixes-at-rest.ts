@@ -4,7 +4,8 @@ import { countMutations, mutationsCounted } from './count-mutations';
 
 /** Where the benchmark's build of the app reports (its TRACKING_SERVER_HOST). */
 const serverOrigin = 'https://127.0.0.1:4612';
-const minutes = 30;
+/** Half an hour unless `BENCH_FIXES_MINUTES` asks for longer (480 for a working day in a vehicle mount). */
+const minutes = fixesMinutes(process.env.BENCH_FIXES_MINUTES);
 /** The heap's growth is read from here on: start-up's own allocations are over by then. */
 const warmUpMinutes = 6;
 
@@ -34,6 +35,13 @@ function feedGeolocation() {
     latest = { coords: { ...coords, toJSON: () => coords }, timestamp: Date.now(), toJSON: () => ({}) };
     for (const watcher of watchers.values()) watcher(latest);
   };
+}
+
+function fixesMinutes(asked: string | undefined): number {
+  if (asked === undefined) return 30;
+  const value = Number(asked);
+  if (!Number.isSafeInteger(value) || value < 30) throw new Error(`BENCH_FIXES_MINUTES must be a whole number of minutes, 30 or more; it is "${asked}".`);
+  return value;
 }
 
 /** After garbage collection: V8's heap (the page's JavaScript) and Blink's beside it (the DOM, and DevTools' records). */
