@@ -139,8 +139,8 @@ async function reportsReached(page: Page, reports: () => number, count: number):
   while (reports() < count && Date.now() < deadline) await page.waitForTimeout(2);
 }
 
-/** What half an hour of fixes showed of one page: each minute's heaps and mutations, and the heap's parts at the warm-up's end and at the end. */
-interface HalfHour {
+/** What a run of fixes showed of one page: each minute's heaps and mutations, and the heap's parts at the warm-up's end and at the end. */
+interface FixesRun {
   readonly heap: { js: number; blink: number }[];
   readonly mutations: number[];
   readonly warm: HeapParts;
@@ -150,8 +150,8 @@ interface HalfHour {
   readonly lines: string[];
 }
 
-/** Half an hour of the page's clock at `path`, a fix a second, each 110 m from the one before (so each is a report), every report taken by the server at once. */
-async function halfHourOfFixes(browser: Browser, origin: string, path: string): Promise<HalfHour> {
+/** `minutes` of the page's clock at `path`, a fix a second, each 110 m from the one before (so each is a report), every report taken by the server at once. */
+async function runOfFixes(browser: Browser, origin: string, path: string): Promise<FixesRun> {
   const context = await newContext(browser, { viewport: { width: 412, height: 915 }, serviceWorkers: 'block', permissions: ['geolocation'] });
   let reports = 0;
   await context.route(`${serverOrigin}/**`, (route) => {
@@ -194,19 +194,19 @@ async function halfHourOfFixes(browser: Browser, origin: string, path: string): 
 }
 
 /** The page's heap growth from the warm-up's end to the end: the whole JS heap's, less the code V8 compiled for the bench's own scripts. */
-const pageGrowthOf = ({ heap, warm, end }: HalfHour) => heap[minutes]!.js - heap[warmUpMinutes]!.js - (end.benchCode - warm.benchCode);
+const pageGrowthOf = ({ heap, warm, end }: FixesRun) => heap[minutes]!.js - heap[warmUpMinutes]!.js - (end.benchCode - warm.benchCode);
 
 /**
- * The app tracking for half an hour of its own clock (see `halfHourOfFixes`): the DOM
+ * The app tracking for `minutes` of its own clock (see `runOfFixes`): the DOM
  * mutations a minute, and the JS heap after garbage collection at each minute. The page's
  * heap is the whole JS heap less the code V8 compiles for the bench's own scripts, which run
  * in the page as the app's do but which no phone has. The least page that keeps, sends and
- * drops each report (`least-reporter.ts`) runs the same half hour beside it, for what any
+ * drops each report (`least-reporter.ts`) runs the same minutes beside it, for what any
  * such page's heap grows by.
  */
 export async function fixesAtRest(browser: Browser, appOrigin: string) {
-  const app = await halfHourOfFixes(browser, appOrigin, '/');
-  const least = await halfHourOfFixes(browser, appOrigin, '/least-reporter.html');
+  const app = await runOfFixes(browser, appOrigin, '/');
+  const least = await runOfFixes(browser, appOrigin, `/least-reporter.html?server=${encodeURIComponent(serverOrigin)}`);
   const { heap, mutations, warm, end, reports, lines } = app;
   const perMinute = mutations.slice(1).map((count, i) => count - mutations[i]!);
   // The first minute draws the first report's line; from the second on the screen should be at rest.
@@ -242,7 +242,7 @@ export async function fixesAtRest(browser: Browser, appOrigin: string) {
         `of the rest, the optimized code of the app's functions ${signed(grew('appCode'))} (V8 optimizes a function once it has run some 400–500 times: those run once a fix, in minutes 7–10) and all else ${signed(pageGrowth - grew('appCode'))}, ` +
         `while every object, array, closure and string the page's scripts keep came to ${signed(grew('values'))}; ` +
         `the largest step in one minute ${signed(step.bytes)}, minute ${step.minute} to ${step.minute + 1}; ` +
-        `the least page that keeps, sends and drops each report, in the same half hour, ${signed(leastGrowth)} (its code ${signed(least.end.appCode - least.warm.appCode)}, ${least.reports} reports); ` +
+        `the least page that keeps, sends and drops each report, over the same minutes, ${signed(leastGrowth)} (its code ${signed(least.end.appCode - least.warm.appCode)}, ${least.reports} reports); ` +
         `Blink's heap beside it ${signed(blinkGrowth)}, of which DevTools' record of each request ${signed(grew('devtools'))} (kept because Playwright's debugger has the network domain on; no phone has it)`,
       target: `under 100 KB growth of the page's JS heap from minute ${warmUpMinutes} to ${minutes}`,
       met: pageGrowth < 100 * 1024,

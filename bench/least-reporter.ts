@@ -3,11 +3,12 @@
  * be read against: it keeps the fix in IndexedDB, sends it as the app does (a POST with its
  * values in the query), and drops it once the server has taken it. No schedule, no retries,
  * no fallback store, no screen: what any page that keeps and sends a report a second compiles.
+ * It reports to the origin in its address's `server`.
  */
 export const leastReporterPage = `<!doctype html><html><head><meta charset="utf-8"><title></title><script type="module" src="/least-reporter.js"></script></head><body></body></html>`;
 
 export const leastReporterScript = `
-const server = 'https://127.0.0.1:4612/';
+const server = new URL('/', new URLSearchParams(location.search).get('server')).href;
 const database = new Promise((resolve, reject) => {
   const opening = indexedDB.open('least-reporter', 1);
   opening.onupgradeneeded = () => opening.result.createObjectStore('reports', { keyPath: 'id', autoIncrement: true });
