@@ -134,7 +134,7 @@ test('with no storage taking points, the card says in amber how many are not sav
   const receiver = await trackingContext(context);
   receiver.answer = 'unreachable';
   await openApp(page);
-  await moveTo(context, page, 1);
+  await queueMoves(context, page, [1], 1);
   const line = page.getByText('2 ubicaciones pendientes de envío · no se pudo contactar con el servidor · 2 ubicaciones sin guardar en el teléfono');
   await expect(line).toBeVisible();
   // Amber, as a line that asks for attention.

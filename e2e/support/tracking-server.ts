@@ -12,16 +12,22 @@ export async function moveTo(context: BrowserContext, page: Page, n: number): Pr
   await page.waitForTimeout(150);
 }
 
+/** The delivery line's start while `pending` points wait. */
+const pendingLine = (page: Page, pending: number) =>
+  page.getByText(new RegExp(`^${pending === 1 ? '1 ubicación pendiente' : `${pending} ubicaciones pendientes`} de envío`));
+
 /**
  * Moves to each of `points` in turn while the server is away, each one queued (the card counts
  * it, after the `queuedBefore` already waiting) before the next move: the browser's watch gives
- * only the latest position it has, so two moves before it fires would make one point.
+ * only the latest position it has, so two moves before it fires would make one point. The
+ * first move waits, in the same way, until the card counts the `queuedBefore`: a page that has
+ * just opened may not have had its first fix yet.
  */
 export async function queueMoves(context: BrowserContext, page: Page, points: number[], queuedBefore: number): Promise<void> {
+  if (queuedBefore > 0) await expect(pendingLine(page, queuedBefore)).toBeVisible();
   for (const [i, n] of points.entries()) {
     await moveTo(context, page, n);
-    const pending = queuedBefore + i + 1;
-    await expect(page.getByText(new RegExp(`^${pending === 1 ? '1 ubicación pendiente' : `${pending} ubicaciones pendientes`} de envío`))).toBeVisible();
+    await expect(pendingLine(page, queuedBefore + i + 1)).toBeVisible();
   }
 }
 
